@@ -1,0 +1,23 @@
+import { expect, test } from '@playwright/test';
+import { enableTestHooks, interceptServices } from './support';
+
+test('the app starts on the splash, lands on the dashboard, and back returns from a page', async ({ page }) => {
+  await interceptServices(page);
+  await enableTestHooks(page);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
+  await page.clock.runFor(3500);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(page).toHaveTitle('"Lumora"');
+
+  // Push a custom page route by name, then the browser's back.
+  await page.evaluate(() => {
+    const w = window as unknown as { __lumora: { started: { app: { root: { navigator: { push(n: string): void } } } } } };
+    w.__lumora.started.app.root.navigator.push('/custompage_1619605525_d3c5a0c636');
+  });
+  await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
+});

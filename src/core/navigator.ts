@@ -1,0 +1,107 @@
+/** Stack of named routes with observers; every route on the stack stays mounted. */
+import type { RouteObserver } from '../platform/crashReporter';
+import type { ScreenDescriptor } from './records';
+
+export type RouteBuilder = () => ScreenDescriptor;
+export type RouteTable = ReadonlyMap<string, RouteBuilder>;
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly name: string;
+  readonly screen: ScreenDescriptor;
+}
+
+type LocalEntry = { readonly routeKey: number; readonly onRemove: () => void };
+
+export class Navigator {
+  private entries: RouteEntry[] = [];
+  private local: LocalEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly routes: RouteTable,
+    private readonly observers: readonly RouteObserver[] = [],
+  ) {}
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+  get top(): RouteEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+  /** Local history entries (an open drawer) of the top route. */
+  get topLocalCount(): number {
+    const top = this.top;
+    return top ? this.local.filter((l) => l.routeKey === top.key).length : 0;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  private build(name: string): RouteEntry {
+    const builder = this.routes.get(name);
+    if (!builder) throw new Error(`Could not find a generator for route "${name}"`);
+    return { key: this.nextKey++, name, screen: builder() };
+  }
+
+  push(name: string): RouteEntry {
+    const entry = this.build(name);
+    const previous = this.top;
+    this.entries = [...this.entries, entry];
+    for (const o of this.observers) o.didPush(name, previous?.name);
+    this.changed();
+    return entry;
+  }
+
+  /** Pushes the route and removes every route below it. */
+  pushAndRemoveAll(name: string): RouteEntry {
+    const entry = this.build(name);
+    const previous = this.top;
+    const removed = new Set(this.entries.map((e) => e.key));
+    this.entries = [entry];
+    this.local = this.local.filter((l) => !removed.has(l.routeKey));
+    for (const o of this.observers) o.didPush(name, previous?.name);
+    this.changed();
+    return entry;
+  }
+
+  /** Removes the top route's newest local entry if it has one, else the top route. False when nothing could go. */
+  pop(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    for (let i = this.local.length - 1; i >= 0; i--) {
+      if (this.local[i].routeKey === top.key) {
+        const [removed] = this.local.splice(i, 1);
+        removed.onRemove();
+        this.changed();
+        return true;
+      }
+    }
+    if (this.entries.length < 2) return false;
+    this.entries = this.entries.slice(0, -1);
+    const now = this.top;
+    for (const o of this.observers) o.didPop(top.name, now?.name);
+    this.changed();
+    return true;
+  }
+
+  /** Registers something the next pop closes first (an open drawer); returns its remover. */
+  addLocalHistory(routeKey: number, onRemove: () => void): () => void {
+    const entry: LocalEntry = { routeKey, onRemove };
+    this.local.push(entry);
+    this.changed();
+    return () => {
+      const i = this.local.indexOf(entry);
+      if (i >= 0) {
+        this.local.splice(i, 1);
+        this.changed();
+      }
+    };
+  }
+}

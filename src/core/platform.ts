@@ -1,0 +1,40 @@
+/** Everything the app takes from the platform, in one bundle that start-up receives. */
+import type { MethodChannels } from '../platform/channel';
+import type { Clock, RandomSource } from '../platform/clock';
+import type { CrashReporter } from '../platform/crashReporter';
+import type { DeviceInfo } from '../platform/device';
+import type { FontCatalogue } from '../platform/fonts';
+import type { AfterFrame } from '../platform/frames';
+import type { HttpClientFactory } from '../platform/http';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { Logger } from '../platform/log';
+import type { MobileAds } from '../platform/mobileAds';
+import type { PreferencesProvider } from '../platform/preferences';
+import type { SystemBack } from '../platform/systemBack';
+import type { SystemOverlays } from '../platform/systemOverlays';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import type { WebViewFactory } from '../platform/webView';
+
+export interface Platform {
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly preferences: PreferencesProvider;
+  readonly urlLauncher: UrlLauncher;
+  readonly device: DeviceInfo;
+  readonly http: HttpClientFactory;
+  readonly channels: MethodChannels;
+  readonly lifecycle: AppLifecycle;
+  readonly overlays: SystemOverlays;
+  readonly systemBack: SystemBack;
+  readonly afterFrame: AfterFrame;
+  readonly fonts: FontCatalogue;
+  readonly ads: MobileAds;
+  readonly webViews: WebViewFactory;
+  readonly crashReporter: CrashReporter;
+  /** The plain console (device log). */
+  readonly console: Logger;
+  /** The developer log (debug output). */
+  readonly developerLog: Logger;
+  /** Build-time signing key for Ad-control events. */
+  readonly signingKey?: string;
+}

@@ -1,0 +1,1 @@
+declare const __AD_SIGNING_KEY__: string;

@@ -1,0 +1,22 @@
+/** Composition root: the browser platform, then start-up. */
+import { render } from 'preact';
+import { start } from './core/startup';
+import { createBrowserPlatform } from './platform/browser';
+import { FakeCrashReporter } from './platform/crashReporter';
+import { NavigatorView } from './screens/NavigatorView';
+import { renderScreen } from './screens';
+import './styles/app.css';
+
+const platform = createBrowserPlatform(new FakeCrashReporter(), __AD_SIGNING_KEY__);
+const started = start(platform, {
+  globalScope: window,
+  mount: (root) => {
+    const host = document.getElementById('app')!;
+    render(<NavigatorView root={root} render={renderScreen} />, host);
+  },
+});
+
+// Test hooks, only when a test has asked for them before the app loaded.
+if (localStorage.getItem('lumora:test-hooks') === '1') {
+  (window as unknown as { __lumora: unknown }).__lumora = { started, platform };
+}

@@ -1,0 +1,41 @@
+/** The browser platform: every service's browser implementation. */
+import type { Platform } from '../core/platform';
+import { BrowserUrlLauncher } from './browserUrlLauncher';
+import { BrowserWebViews } from './browserWebView';
+import { RecordingChannels } from './channel';
+import { BrowserClock, BrowserRandom } from './clock';
+import type { CrashReporter } from './crashReporter';
+import { BrowserDeviceInfo } from './device';
+import { createFontCatalogue } from './fonts';
+import { browserAfterFrame } from './frames';
+import { BrowserHttpClient } from './http';
+import { BrowserLifecycle } from './lifecycle';
+import { browserConsole, browserDeveloperLog } from './log';
+import { BrowserPreferences } from './preferences';
+import { BrowserSystemBack } from './systemBack';
+import { BrowserSystemOverlays } from './systemOverlays';
+import { TestAdsProvider } from './testAds';
+
+export function createBrowserPlatform(crashReporter: CrashReporter, signingKey?: string): Platform {
+  const prefs = new BrowserPreferences();
+  return {
+    clock: new BrowserClock(),
+    random: new BrowserRandom(),
+    preferences: async () => prefs,
+    urlLauncher: new BrowserUrlLauncher(),
+    device: new BrowserDeviceInfo(),
+    http: () => new BrowserHttpClient(),
+    channels: new RecordingChannels(),
+    lifecycle: new BrowserLifecycle(),
+    overlays: new BrowserSystemOverlays(),
+    systemBack: new BrowserSystemBack(),
+    afterFrame: browserAfterFrame,
+    fonts: createFontCatalogue(),
+    ads: new TestAdsProvider(),
+    webViews: new BrowserWebViews(),
+    crashReporter,
+    console: browserConsole,
+    developerLog: browserDeveloperLog,
+    signingKey,
+  };
+}

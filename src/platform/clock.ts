@@ -1,0 +1,112 @@
+/** Time, one-shot timers and randomness: everything that must be fakeable so no test waits for real time. */
+export type TimerHandle = { readonly id: number };
+
+export interface Clock {
+  /** Whole milliseconds since the Unix epoch. */
+  now(): number;
+  /** One-shot timer. */
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+}
+
+export interface RandomSource {
+  /** A uniform draw in [0, 1). */
+  next(): number;
+}
+
+/** Whole number drawn uniformly from min to max, both included. */
+export function uniformInt(random: RandomSource, min: number, max: number): number {
+  return min + Math.floor(random.next() * (max - min + 1));
+}
+
+export class BrowserClock implements Clock {
+  now(): number {
+    return Date.now();
+  }
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return { id: globalThis.setTimeout(callback, ms) as unknown as number };
+  }
+  clearTimeout(handle: TimerHandle | undefined): void {
+    if (handle) globalThis.clearTimeout(handle.id);
+  }
+}
+
+export class BrowserRandom implements RandomSource {
+  next(): number {
+    return Math.random();
+  }
+}
+
+type FakeTimer = { id: number; at: number; callback: () => void };
+
+/** A clock that only moves when the test says so. */
+export class FakeClock implements Clock {
+  private current: number;
+  private timers: FakeTimer[] = [];
+  private nextId = 1;
+
+  constructor(startMs = 1_700_000_000_000) {
+    this.current = startMs;
+  }
+  now(): number {
+    return this.current;
+  }
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const timer = { id: this.nextId++, at: this.current + Math.max(0, ms), callback };
+    this.timers.push(timer);
+    return { id: timer.id };
+  }
+  clearTimeout(handle: TimerHandle | undefined): void {
+    if (handle) this.timers = this.timers.filter((t) => t.id !== handle.id);
+  }
+  /** Timers still pending. */
+  get pending(): number {
+    return this.timers.length;
+  }
+  /** Due time of each pending timer, soonest first. */
+  pendingDueTimes(): number[] {
+    return this.timers.map((t) => t.at).sort((a, b) => a - b);
+  }
+  /** Moves time forward, firing due timers in order (a timer set by a timer fires too when due). */
+  advance(ms: number): void {
+    const end = this.current + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.current = Math.max(this.current, due.at);
+      due.callback();
+    }
+    this.current = end;
+  }
+  /** Like advance, but lets promise continuations run between timers. */
+  async advanceAsync(ms: number): Promise<void> {
+    const end = this.current + ms;
+    for (;;) {
+      await flushMicrotasks();
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.current = Math.max(this.current, due.at);
+      due.callback();
+    }
+    this.current = end;
+    await flushMicrotasks();
+  }
+}
+
+/** Random source that replays the given values (cycling), for deterministic draws. */
+export class FakeRandom implements RandomSource {
+  private index = 0;
+  constructor(private readonly values: number[] = [0.5]) {}
+  next(): number {
+    const v = this.values[this.index % this.values.length];
+    this.index++;
+    return v;
+  }
+}
+
+/** Lets every queued promise continuation run. */
+export async function flushMicrotasks(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

@@ -1,0 +1,69 @@
+/** A whole platform of in-memory fakes, for tests. */
+import type { Platform } from '../core/platform';
+import { RecordingChannels } from './channel';
+import { FakeClock, FakeRandom } from './clock';
+import { FakeCrashReporter } from './crashReporter';
+import { FakeDeviceInfo } from './device';
+import { createFontCatalogue } from './fonts';
+import { FakeFrames } from './frames';
+import { FakeHttp } from './http';
+import { FakeLifecycle } from './lifecycle';
+import { MemoryLog } from './log';
+import { FakeMobileAds } from './fakeMobileAds';
+import { FakePreferences } from './preferences';
+import { FakeSystemBack } from './systemBack';
+import { FakeSystemOverlays } from './systemOverlays';
+import { FakeUrlLauncher } from './urlLauncher';
+import { FakeWebViews } from './fakeWebView';
+
+export interface FakePlatformOptions {
+  readonly sdkLevel?: number | null;
+  readonly random?: number[];
+  readonly startMs?: number;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const prefs = new FakePreferences();
+  const fakes = {
+    clock: new FakeClock(options.startMs),
+    random: new FakeRandom(options.random),
+    prefs,
+    urlLauncher: new FakeUrlLauncher(),
+    device: new FakeDeviceInfo(options.sdkLevel ?? null),
+    http: new FakeHttp(),
+    channels: new RecordingChannels(),
+    lifecycle: new FakeLifecycle(),
+    overlays: new FakeSystemOverlays(),
+    systemBack: new FakeSystemBack(),
+    frames: new FakeFrames(),
+    fonts: createFontCatalogue(),
+    ads: new FakeMobileAds(),
+    webViews: new FakeWebViews(),
+    crashReporter: new FakeCrashReporter(),
+    console: new MemoryLog(),
+    developerLog: new MemoryLog(),
+  };
+  const platform: Platform = {
+    clock: fakes.clock,
+    random: fakes.random,
+    preferences: async () => prefs,
+    urlLauncher: fakes.urlLauncher,
+    device: fakes.device,
+    http: fakes.http.factory,
+    channels: fakes.channels,
+    lifecycle: fakes.lifecycle,
+    overlays: fakes.overlays,
+    systemBack: fakes.systemBack,
+    afterFrame: fakes.frames.afterFrame,
+    fonts: fakes.fonts,
+    ads: fakes.ads,
+    webViews: fakes.webViews,
+    crashReporter: fakes.crashReporter,
+    console: fakes.console,
+    developerLog: fakes.developerLog,
+    signingKey: '3fa85f64',
+  };
+  return { platform, fakes };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,62 @@
+/** Web view fake: a scripted history of files, driven by the test. */
+import type {
+  NavigationDecision,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewFactory,
+  WebViewHandle,
+  WebViewSettings,
+} from './webView';
+
+export class FakeWebView implements WebViewController {
+  readonly history: string[];
+  disposed = false;
+  constructor(
+    initialFile: string,
+    readonly settings: WebViewSettings,
+    readonly callbacks: WebViewCallbacks,
+  ) {
+    this.history = [initialFile];
+  }
+  get current(): string {
+    return this.history[this.history.length - 1];
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.history.length > 1;
+  }
+  async goBack(): Promise<void> {
+    if (this.history.length > 1) this.history.pop();
+  }
+  async loadFile(assetPath: string): Promise<void> {
+    this.history.push(assetPath);
+  }
+  /** Reports creation, as the platform view does once it exists. */
+  create(): void {
+    this.callbacks.onCreated(this);
+  }
+  /** The page attempts a navigation; an allowed one lands in the history. */
+  async navigate(url: string | undefined): Promise<NavigationDecision> {
+    const decision = await this.callbacks.onNavigationRequest(this, url);
+    if (decision === 'allow' && url) this.history.push(url);
+    return decision;
+  }
+  failLoad(url: string, message = 'net::ERR_FILE_NOT_FOUND'): void {
+    this.callbacks.onLoadFailed(this, url, message);
+  }
+}
+
+export class FakeWebViews implements WebViewFactory {
+  readonly views: FakeWebView[] = [];
+  create(_host: HTMLElement, initialFile: string, settings: WebViewSettings, callbacks: WebViewCallbacks): WebViewHandle {
+    const view = new FakeWebView(initialFile, settings, callbacks);
+    this.views.push(view);
+    return {
+      dispose: () => {
+        view.disposed = true;
+      },
+    };
+  }
+  get last(): FakeWebView | undefined {
+    return this.views[this.views.length - 1];
+  }
+}

@@ -1,0 +1,36 @@
+/**
+ * Font catalogue: maps a family name to a style factory. Names match exactly (case-sensitive),
+ * first in table order; an unknown name is an error that stops start-up.
+ */
+export type StyleWithFamily = { readonly fontFamily?: string };
+
+export interface FontCatalogue {
+  styleFor<T extends StyleWithFamily>(family: string, base: T): T;
+}
+
+type Factory = <T extends StyleWithFamily>(base: T) => T;
+
+/** The families the app ships (self-hosted files; see the font CSS under src/core/theme). */
+export class TableFontCatalogue implements FontCatalogue {
+  readonly requested: string[] = [];
+  constructor(private readonly table: ReadonlyArray<readonly [string, Factory]>) {}
+
+  styleFor<T extends StyleWithFamily>(family: string, base: T): T {
+    this.requested.push(family);
+    for (const [name, factory] of this.table) {
+      if (name === family) return factory(base);
+    }
+    throw new Error("No font family by name '" + family + "' was found.");
+  }
+}
+
+const withFamily =
+  (family: string): Factory =>
+  <T extends StyleWithFamily>(base: T): T => ({ ...base, fontFamily: family });
+
+export function createFontCatalogue(): TableFontCatalogue {
+  return new TableFontCatalogue([
+    ['Roboto', withFamily('Roboto')],
+    ['Lato', withFamily('Lato')],
+  ]);
+}

@@ -1,0 +1,88 @@
+/**
+ * The system back action (a phone's back button or gesture; in a browser its back button).
+ * The app tells the source how many back presses it can absorb (`setDepth`); the source reports
+ * each press. With depth 0 a press leaves the app the platform's usual way.
+ */
+export interface SystemBack {
+  onBack(handler: () => void): void;
+  setDepth(depth: number): void;
+}
+
+type Entry = { lumoraDepth: number };
+
+/**
+ * Keeps exactly `depth` history entries above the app's first one. A press arrives as popstate;
+ * the app then re-declares its depth, and an entry that a handler consumed is pushed again.
+ */
+export class BrowserSystemBack implements SystemBack {
+  private handler: () => void = () => {};
+  private depth = 0;
+  private wanted = 0;
+  private travelling = false;
+
+  constructor(private readonly win: Window = window) {
+    const state = win.history.state as Entry | null;
+    if (!state || typeof state.lumoraDepth !== 'number' || state.lumoraDepth !== 0) {
+      win.history.replaceState({ lumoraDepth: 0 } satisfies Entry, '');
+    }
+    win.addEventListener('popstate', (event) => {
+      const state = event.state as Entry | null;
+      const landed = state && typeof state.lumoraDepth === 'number' ? state.lumoraDepth : 0;
+      if (this.travelling) {
+        this.travelling = false;
+        this.depth = landed;
+        this.sync();
+        return;
+      }
+      const wentBack = landed < this.depth;
+      this.depth = landed;
+      if (wentBack) {
+        // One press per entry lost; the handler re-declares the depth it still needs.
+        this.handler();
+      }
+      this.sync();
+    });
+  }
+
+  onBack(handler: () => void): void {
+    this.handler = handler;
+  }
+
+  setDepth(depth: number): void {
+    this.wanted = Math.max(0, depth);
+    this.sync();
+  }
+
+  private sync(): void {
+    if (this.travelling) return;
+    while (this.depth < this.wanted) {
+      this.depth++;
+      this.win.history.pushState({ lumoraDepth: this.depth } satisfies Entry, '');
+    }
+    if (this.depth > this.wanted) {
+      this.travelling = true;
+      this.win.history.go(this.wanted - this.depth);
+    }
+  }
+}
+
+export class FakeSystemBack implements SystemBack {
+  private handler: () => void = () => {};
+  depth = 0;
+  exits = 0;
+  onBack(handler: () => void): void {
+    this.handler = handler;
+  }
+  setDepth(depth: number): void {
+    this.depth = depth;
+  }
+  /** A press of the system back button. */
+  press(): void {
+    if (this.depth === 0) {
+      this.exits++;
+      return;
+    }
+    this.depth--;
+    this.handler();
+  }
+}

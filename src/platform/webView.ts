@@ -1,0 +1,45 @@
+/**
+ * Embedded web view that shows one of the app's local files and puts every navigation to the app
+ * before anything loads.
+ */
+export type NavigationDecision = 'allow' | 'cancel';
+
+export interface WebViewSettings {
+  /** Navigation requests are put to the app before loading. */
+  readonly interceptNavigation: boolean;
+  readonly javaScript: boolean;
+  readonly mediaRequiresUserGesture: boolean;
+  readonly inlineMediaPlayback: boolean;
+  /** Lay the page out wider than the view. */
+  readonly wideViewport: boolean;
+  /** Zoom out to fit the content's width. */
+  readonly overviewMode: boolean;
+}
+
+export interface WebViewController {
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Loads an app asset (a path such as "assets/error_page.html"). */
+  loadFile(assetPath: string): Promise<void>;
+}
+
+export interface WebViewCallbacks {
+  onCreated(controller: WebViewController): void;
+  onLoadFailed(controller: WebViewController, url: string, message: string): void;
+  /** The web view waits for the answer before it loads anything. The URL may be missing. */
+  onNavigationRequest(controller: WebViewController, url: string | undefined): Promise<NavigationDecision>;
+}
+
+export interface WebViewHandle {
+  /** Removes the view and every listener it installed. */
+  dispose(): void;
+}
+
+export interface WebViewFactory {
+  create(
+    host: HTMLElement,
+    initialFile: string,
+    settings: WebViewSettings,
+    callbacks: WebViewCallbacks,
+  ): WebViewHandle;
+}

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import type { RouteEntry } from '../core/navigator';
 import type { RootApp } from '../core/rootApp';
 import { AppContext, RouteContext } from './context';
+import { DialogHost } from './dialogs/DialogHost';
 
 export type ScreenRenderer = (entry: RouteEntry) => ComponentChildren;
 
@@ -33,6 +34,7 @@ export function NavigatorView({ root, render }: { root: RootApp; render: ScreenR
           );
         })}
       </div>
+      <DialogHost />
     </AppContext.Provider>
   );
 }

@@ -1,7 +1,20 @@
 /** Maps what a route builds to its screen component. */
 import type { RouteEntry } from '../core/navigator';
-import { PlaceholderScreen } from './Placeholder';
+import { AboutScreen } from './AboutScreen';
+import { CustomPageScreen } from './CustomPageScreen';
+import { DashboardScreen } from './DashboardScreen';
+import { SplashScreen } from './SplashScreen';
 
 export function renderScreen(entry: RouteEntry) {
-  return <PlaceholderScreen screen={entry.screen} />;
+  const screen = entry.screen;
+  switch (screen.kind) {
+    case 'splash':
+      return <SplashScreen screen={screen} />;
+    case 'dashboard':
+      return <DashboardScreen screen={screen} />;
+    case 'customPage':
+      return <CustomPageScreen screen={screen} />;
+    case 'about':
+      return <AboutScreen screen={screen} />;
+  }
 }

@@ -1,0 +1,7 @@
+/** Stand-in; the real screen replaces it. */
+import type { ScreenDescriptor } from '../core/records';
+import { PlaceholderScreen } from './Placeholder';
+
+export function CustomPageScreen({ screen }: { screen: ScreenDescriptor }) {
+  return <PlaceholderScreen screen={screen} />;
+}

@@ -21,3 +21,22 @@ test('the app starts on the splash, lands on the dashboard, and back returns fro
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   await expect(page.locator('.route')).toHaveCount(1);
 });
+
+test.describe('on an Android 4.4 device', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/34.0 Mobile Safari/537.36' });
+
+  test('the device check reads SDK level 19 and skips the ad steps', async ({ page }) => {
+    const { adControl } = await interceptServices(page);
+    await enableTestHooks(page);
+    await page.clock.install();
+    await page.goto('/');
+    await page.clock.runFor(3500);
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    const participants = await page.evaluate(() => {
+      const w = window as unknown as { __lumora: { started: { app: { coordinator: { participants: object[] } } } } };
+      return w.__lumora.started.app.coordinator.participants.map((p) => ('placements' in p ? 'ads' : 'analytics'));
+    });
+    expect(participants).toEqual(['analytics']);
+    expect(adControl.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { FakeCrashReporter } from '../platform/crashReporter';
+import { flushMicrotasks } from '../platform/clock';
+import { FakeSystemBack } from '../platform/systemBack';
+import { BackChain, BackPriority } from './backChain';
+import { Navigator, type RouteBuilder } from './navigator';
+import type { ScreenDescriptor } from './records';
+
+const screen = {} as ScreenDescriptor;
+const table = new Map<string, RouteBuilder>(['/', '/a', '/b', '/about'].map((r) => [r, () => screen]));
+
+function setup() {
+  const crash = new FakeCrashReporter();
+  const nav = new Navigator(table, [crash.navigationObserver]);
+  const back = new FakeSystemBack();
+  const chain = new BackChain(nav, back);
+  return { nav, crash, back, chain };
+}
+
+describe('Navigator', () => {
+  it('pushes by name, pops, and replaces all with breadcrumbs naming both routes', () => {
+    const { nav, crash } = setup();
+    nav.push('/');
+    nav.pushAndRemoveAll('/a');
+    nav.push('/about');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a', '/about']);
+    expect(nav.pop()).toBe(true);
+    expect(nav.pop()).toBe(false);
+    expect(crash.breadcrumbs).toEqual([
+      { kind: 'push', from: undefined, to: '/' },
+      { kind: 'push', from: '/', to: '/a' },
+      { kind: 'push', from: '/a', to: '/about' },
+      { kind: 'pop', from: '/about', to: '/a' },
+    ]);
+  });
+
+  it('raises for a route that is not in the table and leaves the stack alone', () => {
+    const { nav } = setup();
+    nav.push('/a');
+    expect(() => nav.push('/nowhere')).toThrow('/nowhere');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
+  it('closes a local entry (an open drawer) before popping its route', () => {
+    const { nav } = setup();
+    nav.push('/a');
+    const top = nav.push('/b');
+    let closed = 0;
+    nav.addLocalHistory(top.key, () => closed++);
+    expect(nav.pop()).toBe(true);
+    expect(closed).toBe(1);
+    expect(nav.stack).toHaveLength(2);
+    nav.pop();
+    expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe('BackChain', () => {
+  it('keeps one system-back entry per route above the first, plus one per open overlay', () => {
+    const { nav, back, chain } = setup();
+    nav.push('/a');
+    expect(back.depth).toBe(0);
+    nav.push('/b');
+    expect(back.depth).toBe(1);
+    const release = chain.register(() => true, { priority: BackPriority.modal, holdsEntry: true });
+    expect(back.depth).toBe(2);
+    release();
+    expect(back.depth).toBe(1);
+  });
+
+  it('consults handlers by priority, only those of the top route, then pops', async () => {
+    const { nav, chain } = setup();
+    const calls: string[] = [];
+    const a = nav.push('/a');
+    chain.register(() => (calls.push('a-page'), true), { priority: BackPriority.page, routeKey: a.key });
+    const b = nav.push('/b');
+    chain.register(() => (calls.push('b-page'), false), { priority: BackPriority.page, routeKey: b.key });
+    chain.register(() => (calls.push('search'), false), { priority: BackPriority.search, routeKey: b.key });
+    expect(await chain.handleBack()).toBe(true);
+    expect(calls).toEqual(['search', 'b-page']);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
+    expect(await chain.handleBack()).toBe(true);
+    expect(calls).toEqual(['search', 'b-page', 'a-page']);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
+  it('a system back press on the only route leaves the app', async () => {
+    const { nav, back } = setup();
+    nav.push('/a');
+    back.press();
+    expect(back.exits).toBe(1);
+  });
+
+  it('runs presses one after another even when a handler answers late', async () => {
+    const { nav, chain } = setup();
+    nav.push('/a');
+    const top = nav.push('/b');
+    const answers: Array<(consumed: boolean) => void> = [];
+    chain.register(() => new Promise<boolean>((r) => answers.push(r)), { priority: BackPriority.page, routeKey: top.key });
+    const first = chain.handleBack();
+    const second = chain.handleBack();
+    await Promise.resolve();
+    expect(answers).toHaveLength(1);
+    answers[0](true);
+    expect(await first).toBe(true);
+    await flushMicrotasks();
+    expect(answers).toHaveLength(2);
+    answers[1](false);
+    expect(await second).toBe(true);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+});

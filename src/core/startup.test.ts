@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AdControlClient } from '../ads/adControlClient';
+import { BannerManager } from '../ads/bannerManager';
+import { InterstitialManager } from '../ads/interstitialManager';
+import { createLumoraConfiguration } from '../config/lumora';
+import { flushMicrotasks } from '../platform/clock';
+import { createFakePlatform } from '../platform/fake';
+import { AnalyticsParticipant } from './analytics';
+import type { AppConfiguration } from './records';
+import type { RootApp } from './rootApp';
+import { start } from './startup';
+
+afterEach(() => AdControlClient.resetForTests());
+
+async function boot(options: { sdkLevel?: number | null; config?: (c: AppConfiguration) => AppConfiguration } = {}) {
+  const fake = createFakePlatform({ sdkLevel: options.sdkLevel });
+  const mounted: RootApp[] = [];
+  const started = start(fake.platform, {
+    mount: (root) => mounted.push(root),
+    config: options.config
+      ? (p) => options.config!(createLumoraConfiguration({ fonts: p.fonts, ads: p.ads }))
+      : undefined,
+  });
+  await started.ready;
+  await flushMicrotasks();
+  return { ...fake, app: started.app, mounted };
+}
+
+const kinds = (list: readonly unknown[]) =>
+  list.map((p) =>
+    p instanceof InterstitialManager ? 'interstitial' : p instanceof BannerManager ? 'banner' : p instanceof AnalyticsParticipant ? 'analytics' : '?',
+  );
+
+describe('start-up', () => {
+  it('registers the participants in order, mounts the root app and sends the analytics id', async () => {
+    const { app, mounted, fakes } = await boot();
+    expect(kinds(app.coordinator.participants)).toEqual(['interstitial', 'banner', 'analytics']);
+    expect(mounted).toHaveLength(1);
+    expect(fakes.channels.calls).toEqual([{ channel: 'flurry', method: 'userId', args: { userId: '123' } }]);
+    expect(fakes.crashReporter.options).toMatchObject({
+      dsn: 'https://5c1e8f2a9b3d4e7f8a0b1c2d3e4f5a6b@errors.appbuilder.example/73021',
+      release: 'com.lumora.skyguide+1.2.0+1021@2.0.7',
+    });
+    expect(fakes.crashReporter.user).toEqual({ id: '48213' });
+    expect(fakes.crashReporter.tags.map(([k]) => k)).toEqual(['builderVersion', 'appId', 'appVersion', 'versionCode']);
+  });
+
+  it('on Android below SDK 20 starts without ad managers but still creates the Ad-control client', async () => {
+    const { app, fakes } = await boot({ sdkLevel: 19 });
+    expect(kinds(app.coordinator.participants)).toEqual(['analytics']);
+    expect(AdControlClient.instance).toBe(app.adControl);
+    expect(fakes.ads.loads).toHaveLength(0);
+  });
+
+  it('registers ad managers from SDK 20 on', async () => {
+    const { app } = await boot({ sdkLevel: 20 });
+    expect(kinds(app.coordinator.participants)).toEqual(['interstitial', 'banner', 'analytics']);
+  });
+
+  it('with no placements registers only the analytics participant', async () => {
+    const { app } = await boot({
+      config: (c) => ({ ...c, interstitialPlacements: [], bannerPlacements: [] }),
+    });
+    expect(kinds(app.coordinator.participants)).toEqual(['analytics']);
+    expect(app.adControl).toBeDefined();
+  });
+
+  it('never calls the "flurry" channel without an analytics id', async () => {
+    const { fakes } = await boot({ config: (c) => ({ ...c, analyticsUserId: undefined }) });
+    expect(fakes.channels.calls).toEqual([]);
+  });
+
+  it('reports a failed opening (an unknown route) to the crash client and stays on the screen', async () => {
+    const { app, mounted, fakes } = await boot();
+    const root = mounted[0];
+    root.attach();
+    const about = app.config.activities.at(-1)!.activity;
+    app.openActivity(about, () => root.navigator.push('/no-such-route'));
+    await flushMicrotasks();
+    expect(fakes.crashReporter.messages).toEqual(['Could not find a generator for route "/no-such-route"']);
+    expect(root.navigator.stack.map((e) => e.name)).toEqual(['/']);
+  });
+});
+
+describe('Analytics participant', () => {
+  it.each([
+    ['absent', undefined, true],
+    ['false', false, false],
+    ['true', true, true],
+    ['not a truth value', 'yes', true],
+  ])('reads FIREBASE_ANALYTICS_ENABLED (%s)', async (_label, stored, expected) => {
+    const { platform, fakes } = createFakePlatform();
+    if (stored !== undefined) fakes.prefs.seed('FIREBASE_ANALYTICS_ENABLED', stored);
+    const participant = new AnalyticsParticipant(platform.preferences);
+    expect(participant.enabled).toBe(true);
+    await participant.loaded;
+    expect(participant.enabled).toBe(expected);
+    expect(participant.beforeOpen({} as never, () => {})).toBe(false);
+  });
+});

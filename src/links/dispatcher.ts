@@ -1,0 +1,52 @@
+/**
+ * Link dispatcher: decides what a navigation inside a custom page leads to. An internal link opens
+ * one of the app's activities above the page, an external one goes to the platform, anything else
+ * the web view loads itself. The decision never waits for the action it starts.
+ */
+import type { LumoraApp } from '../core/app';
+import type { Navigator } from '../core/navigator';
+import { pushByName } from '../core/pushSteps';
+import { findEntry } from '../core/records';
+import { openExternalUrl } from './openExternalUrl';
+
+export type LinkDecision = 'allow' | 'cancel';
+
+/** What the dispatcher needs of the asking screen: the app-wide objects and the navigator to push on. */
+export interface LinkContext {
+  readonly app: Pick<LumoraApp, 'config' | 'platform' | 'errors' | 'openActivity'>;
+  readonly navigator: Navigator;
+}
+
+/** Case-sensitive on purpose: other spellings are not internal links. */
+export const INTERNAL_SCHEMES = ['quillexV3://', 'quillexv3://'] as const;
+
+/** Tested on the lower-cased URL, in this order. */
+export const EXTERNAL_PREFIXES = ['http', 'sms:', 'mailto:', 'market://', 'tel:'] as const;
+
+export async function handleLinkRequest(url: string | null | undefined, ctx: LinkContext): Promise<LinkDecision> {
+  if (url === undefined || url === null) return 'allow';
+
+  if (INTERNAL_SCHEMES.some((scheme) => url.startsWith(scheme))) {
+    try {
+      const route = '/' + url.split('://')[1];
+      const entry = findEntry(ctx.app.config.activities, route);
+      if (entry) ctx.app.openActivity(entry.activity, pushByName(ctx.navigator, entry.activity.route));
+      return 'cancel';
+    } catch (error) {
+      ctx.app.platform.developerLog.log(String(error));
+      return 'allow';
+    }
+  }
+
+  const lower = url.toLowerCase();
+  if (EXTERNAL_PREFIXES.some((prefix) => lower.startsWith(prefix))) {
+    // Handed over as received: a launcher may care about the capitals.
+    const launcher = ctx.app.platform.urlLauncher;
+    ctx.app.errors.run(() => openExternalUrl(launcher, url));
+    return 'cancel';
+  }
+
+  return 'allow';
+}
+
+export { openExternalUrl };

@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 export default defineConfig({
   plugins: [preact()],
   define: {
+    __SENTRY_DEBUG__: false, // strips the crash-report SDK's debug code
     // Build-time setting for the Ad-control event signing key; never printed.
     __AD_SIGNING_KEY__: JSON.stringify(process.env.LUMORA_AD_SIGNING_KEY ?? '3fa85f64'),
   },

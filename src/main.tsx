@@ -2,12 +2,12 @@
 import { render } from 'preact';
 import { start } from './core/startup';
 import { createBrowserPlatform } from './platform/browser';
-import { FakeCrashReporter } from './platform/crashReporter';
+import { SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
 import { renderScreen } from './screens';
 import './styles/app.css';
 
-const platform = createBrowserPlatform(new FakeCrashReporter(), __AD_SIGNING_KEY__);
+const platform = createBrowserPlatform(new SentryReporter(), __AD_SIGNING_KEY__);
 const started = start(platform, {
   globalScope: window,
   mount: (root) => {

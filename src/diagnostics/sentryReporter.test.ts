@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { createTransport, flush, getIsolationScope } from '@sentry/browser';
+import { afterEach, describe, expect, it } from 'vitest';
+import { start } from '../core/startup';
+import type { RootApp } from '../core/rootApp';
+import { flushMicrotasks } from '../platform/clock';
+import { createFakePlatform } from '../platform/fake';
+import { SentryReporter } from './sentryReporter';
+
+type SentEvent = {
+  release?: string;
+  user?: { id?: string };
+  tags?: Record<string, string>;
+  exception?: { values?: Array<{ value?: string; stacktrace?: { frames?: unknown[] } }> };
+  breadcrumbs?: Array<{ category?: string; type?: string; data?: Record<string, string> }>;
+};
+
+/** The JSON items of an envelope: a header line, then item-header and payload lines. */
+function eventsOf(body: string | Uint8Array): SentEvent[] {
+  const lines = (typeof body === 'string' ? body : new TextDecoder().decode(body)).split('\n').filter(Boolean);
+  const events: SentEvent[] = [];
+  for (let i = 1; i + 1 < lines.length; i += 2) {
+    if ((JSON.parse(lines[i]) as { type?: string }).type === 'event') events.push(JSON.parse(lines[i + 1]) as SentEvent);
+  }
+  return events;
+}
+
+/** Starts the app on fakes with the SDK-backed reporter and an in-memory transport. */
+function startWithSdk(mount: (root: RootApp) => void = (root) => root.attach()) {
+  const events: SentEvent[] = [];
+  const reporter = new SentryReporter({
+    transport: (options) =>
+      createTransport(options, async (request) => {
+        events.push(...eventsOf(request.body));
+        return { statusCode: 200 };
+      }),
+  });
+  const { platform } = createFakePlatform();
+  const started = start({ ...platform, crashReporter: reporter }, { mount, globalScope: window });
+  const sent = async () => {
+    await flushMicrotasks();
+    await flush(2000);
+    return events;
+  };
+  return { ...started, reporter, sent };
+}
+
+const RELEASE = 'com.lumora.skyguide+1.2.0+1021@2.0.7';
+
+// The SDK keeps its client and scopes on one global carrier; dropping it gives every test a fresh SDK.
+afterEach(() => {
+  delete (globalThis as { __SENTRY__?: unknown }).__SENTRY__;
+});
+
+describe('SentryReporter', () => {
+  it('sends a later error with the user, the release and the four tags in order', async () => {
+    const { app, ready, sent } = startWithSdk();
+    await ready;
+    await app.errors.report(new Error('after start-up'));
+    const [event] = await sent();
+    expect(event.exception?.values?.[0].value).toBe('after start-up');
+    expect(event.exception?.values?.[0].stacktrace?.frames?.length).toBeGreaterThan(0);
+    expect(event.release).toBe(RELEASE);
+    expect(event.user).toEqual({ id: '48213' });
+    expect(Object.entries(event.tags ?? {})).toEqual([
+      ['builderVersion', '2.0.7'],
+      ['appId', 'com.lumora.skyguide'],
+      ['appVersion', '1.2.0'],
+      ['versionCode', '1021'],
+    ]);
+  });
+
+  it('sends an error thrown inside the app runner without user and tags', async () => {
+    const { ready, sent } = startWithSdk(() => {
+      throw new Error('in the runner');
+    });
+    await ready;
+    const events = await sent();
+    expect(events).toHaveLength(1);
+    expect(events[0].exception?.values?.[0].value).toBe('in the runner');
+    expect(events[0].release).toBe(RELEASE);
+    expect(events[0].user).toBeUndefined();
+    expect(events[0].tags ?? {}).toEqual({});
+  });
+
+  it.each([
+    { hint: '/about', activity: '/about', note: 'a text hint adds the tag' },
+    { hint: { route: '/about' }, activity: undefined, note: 'a non-text hint changes nothing' },
+    { hint: 42, activity: undefined, note: 'a number is not a text' },
+    { hint: undefined, activity: undefined, note: 'no hint' },
+  ])('$note', async ({ hint, activity }) => {
+    const { ready, reporter, sent } = startWithSdk();
+    await ready;
+    await reporter.captureException(new Error('hinted'), undefined, hint);
+    const [event] = await sent();
+    expect(event.tags?.activity).toBe(activity);
+    expect(event.tags?.appId).toBe('com.lumora.skyguide');
+  });
+
+  it('replaces an earlier activity tag with the hint', async () => {
+    const { ready, reporter, sent } = startWithSdk();
+    await ready;
+    getIsolationScope().setTag('activity', '/dashboard');
+    await reporter.captureException(new Error('replaced'), undefined, '/about');
+    const [event] = await sent();
+    expect(event.tags).toEqual(expect.objectContaining({ activity: '/about', versionCode: '1021' }));
+  });
+
+  it('gives a tagless event from the app runner the activity tag of a text hint', async () => {
+    let reporter: SentryReporter | undefined;
+    const { ready, sent, ...rest } = startWithSdk(() => {
+      void reporter?.captureException('not an error', 'at somewhere (app.js:1:2)', '/custompage_x');
+    });
+    reporter = rest.reporter;
+    await ready;
+    const events = await sent();
+    expect(events.map((e) => e.tags)).toEqual([{ activity: '/custompage_x' }]);
+  });
+
+  it('reports an uncaught window error exactly once', async () => {
+    const { ready, sent } = startWithSdk();
+    await ready;
+    const error = new Error('uncaught');
+    window.dispatchEvent(new ErrorEvent('error', { error, message: error.message }));
+    window.dispatchEvent(new ErrorEvent('error', { error, message: error.message }));
+    const events = await sent();
+    expect(events.map((e) => e.exception?.values?.[0].value)).toEqual(['uncaught']);
+  });
+
+  it('records a push and a pop breadcrumb naming both routes', async () => {
+    const { app, ready, sent } = startWithSdk();
+    await ready;
+    const nav = app.root!.navigator;
+    const dashboard = app.config.homeRoute;
+    const page = app.config.activities.find((e) => e.kind === 'customPage')!.activity.route;
+    nav.pushAndRemoveAll(dashboard);
+    nav.push(page);
+    nav.pop();
+    await app.errors.report(new Error('after a visit'));
+    const [event] = await sent();
+    const crumbs = (event.breadcrumbs ?? []).filter((b) => b.category === 'navigation').map((b) => [b.type, b.data]);
+    expect(crumbs).toEqual([
+      ['navigation', { state: 'didPush', to: '/' }],
+      ['navigation', { state: 'didPush', from: '/', to: dashboard }],
+      ['navigation', { state: 'didPush', from: dashboard, to: page }],
+      ['navigation', { state: 'didPop', from: page, to: dashboard }],
+    ]);
+  });
+});

@@ -107,11 +107,11 @@ describe('SentryReporter', () => {
   });
 
   it('gives a tagless event from the app runner the activity tag of a text hint', async () => {
-    let reporter: SentryReporter | undefined;
-    const { ready, sent, ...rest } = startWithSdk(() => {
-      void reporter?.captureException('not an error', 'at somewhere (app.js:1:2)', '/custompage_x');
+    const late: { reporter?: SentryReporter } = {};
+    const { ready, sent, reporter } = startWithSdk(() => {
+      void late.reporter?.captureException('not an error', 'at somewhere (app.js:1:2)', '/custompage_x');
     });
-    reporter = rest.reporter;
+    late.reporter = reporter;
     await ready;
     const events = await sent();
     expect(events.map((e) => e.tags)).toEqual([{ activity: '/custompage_x' }]);

@@ -10,7 +10,7 @@ export interface FontCatalogue {
 
 type Factory = <T extends StyleWithFamily>(base: T) => T;
 
-/** The families the app ships (self-hosted files; see the font CSS under src/core/theme). */
+/** The families the app ships (self-hosted files, declared in src/styles/fonts.css). */
 export class TableFontCatalogue implements FontCatalogue {
   readonly requested: string[] = [];
   constructor(private readonly table: ReadonlyArray<readonly [string, Factory]>) {}
@@ -33,4 +33,17 @@ export function createFontCatalogue(): TableFontCatalogue {
     ['Roboto', withFamily('Roboto')],
     ['Lato', withFamily('Lato')],
   ]);
+}
+
+/** CSS font stack of a catalogue family; the fallbacks draw while the file loads (font-display: swap). */
+export function cssFontStack(family: string | undefined): string {
+  switch (family) {
+    case 'Lato':
+      return "'Lato', 'Roboto', system-ui, sans-serif";
+    case 'Roboto':
+    case undefined:
+      return "'Roboto', system-ui, sans-serif";
+    default:
+      return `'${family}', 'Roboto', system-ui, sans-serif`;
+  }
 }

@@ -1,23 +1,162 @@
-/** The frame every activity is drawn in (stand-in until the real frame lands). */
+/**
+ * The frame every activity is drawn in: theme, background, app bar, search slots, drawer and
+ * bottom banner area. The dashboard uses it with a scrolling app bar (`scrollingAppBar`).
+ */
 import type { ComponentChildren } from 'preact';
-import type { Activity } from '../core/records';
-import { useScreen } from './context';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { closeThenPush } from '../core/pushSteps';
+import type { Activity, AppBarAction } from '../core/records';
+import { cssColour, themeFor } from '../core/theme';
+import { appBarColour, themeCssVars } from '../styles/themeCss';
+import { AppBar } from './AppBar';
+import { appBarElevation, dashboardBarElevation, hasDrawer, leadingControl } from './appBarRules';
 import { BannerArea } from './BannerArea';
+import { useScreen } from './context';
+import { Drawer } from './Drawer';
+import { useEdgeDrag } from './edgeDrag';
+import { useSearch } from './search/useSearch';
+import './ActivityScreen.css';
 
-export function ActivityScreen({ activity, children }: { activity: Activity; children: ComponentChildren }) {
-  const { root } = useScreen();
+export interface ActivityScreenProps {
+  activity: Activity;
+  children: ComponentChildren;
+  /** The dashboard's layout: the app bar is the first element of the scrolling content. */
+  scrollingAppBar?: boolean;
+}
+
+const TOOLBAR = 56;
+
+export function ActivityScreen({ activity, children, scrollingAppBar = false }: ActivityScreenProps) {
+  const { app, root, entry } = useScreen();
+  const nav = root.navigator;
+
+  // Every build schedules one more rate-prompt check after the frame is drawn.
+  app.platform.afterFrame(() => app.ratePrompt.check());
+
+  const theme = themeFor(activity, app.config.theme);
+  const drawerAttached = hasDrawer(activity.leading);
+  const canPop = nav.stack.findIndex((e) => e.key === entry.key) > 0;
+  const leading = leadingControl(activity.leading, drawerAttached, canPop);
+  const search = useSearch({ variant: scrollingAppBar ? 'dashboard' : 'activity' });
+
+  // Drawer: a local history entry of this route while open, so the next pop closes it.
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const removeLocal = useRef<(() => void) | null>(null);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const openDrawer = useCallback(() => {
+    if (removeLocal.current) return;
+    removeLocal.current = nav.addLocalHistory(entry.key, () => {
+      removeLocal.current = null;
+      setDrawerOpen(false);
+    });
+    setDrawerOpen(true);
+  }, [nav, entry.key]);
+  const closeDrawer = useCallback(() => {
+    const remove = removeLocal.current;
+    removeLocal.current = null;
+    remove?.();
+    setDrawerOpen(false);
+  }, []);
+  useEffect(() => () => removeLocal.current?.(), []);
+
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (drawerOpen) {
+      panel.current?.querySelector<HTMLElement>('.drawer-row')?.focus({ preventScroll: true });
+    } else if (wasOpen.current && nav.top?.key === entry.key) {
+      menuButton.current?.focus({ preventScroll: true });
+    }
+    wasOpen.current = drawerOpen;
+  }, [drawerOpen]);
+
+  const drag = useEdgeDrag({ enabled: drawerAttached && !drawerOpen, panel, onOpen: openDrawer });
+
+  const onAction = (action: AppBarAction) => {
+    // The About action goes straight to the navigator: no interstitial precedes About.
+    nav.push(action.pushRoute);
+  };
+  const onBack = () => void root.backChain.handleBack();
+
+  // Dashboard bar: fades as it scrolls away, raised while content lies beneath it.
+  const [scroll, setScroll] = useState({ opacity: 1, beneath: false });
+  const onScroll = (e: Event) => {
+    const top = (e.currentTarget as HTMLElement).scrollTop;
+    const opacity = Math.round(Math.min(1, Math.max(0, (TOOLBAR - top) / TOOLBAR)) * 100) / 100;
+    const beneath = top > 0;
+    if (opacity !== scroll.opacity || beneath !== scroll.beneath) setScroll({ opacity, beneath });
+  };
+
+  const barColour = appBarColour(theme);
+  const appBar = (
+    <AppBar
+      title={activity.title}
+      theme={theme}
+      leading={leading}
+      actions={activity.actions}
+      allActionsInBar={scrollingAppBar}
+      elevation={scrollingAppBar ? dashboardBarElevation(barColour, scroll.beneath) : appBarElevation(barColour)}
+      contentOpacity={scrollingAppBar ? scroll.opacity : 1}
+      onMenu={openDrawer}
+      onBack={onBack}
+      onAction={onAction}
+      menuButtonRef={menuButton}
+      drawerOpen={drawerOpen}
+    />
+  );
+  const body = (
+    <div class="screen-crossfade">
+      <div class="screen-content" data-shown={search.showingResults ? undefined : ''} inert={search.showingResults}>
+        {children}
+      </div>
+      {search.results != null && (
+        <div class="screen-results" data-shown={search.showingResults ? '' : undefined} inert={!search.showingResults}>
+          {search.results}
+        </div>
+      )}
+    </div>
+  );
+
+  const background = activity.backgroundImage ? `url("/${activity.backgroundImage}")` : undefined;
   return (
-    <div class="activity-screen">
-      <header>
-        {root.navigator.stack.length > 1 && (
-          <button type="button" aria-label="Back" onClick={() => void root.backChain.handleBack()}>
-            ←
-          </button>
+    <div class={scrollingAppBar ? 'activity-screen activity-screen-scrolling' : 'activity-screen'} style={themeCssVars(theme)} {...drag.handlers}>
+      <div class="screen-background" style={{ backgroundColor: cssColour(theme.scaffoldBackgroundColor), backgroundImage: background }} />
+      <div class="screen-column" inert={drawerOpen}>
+        <div class="screen-main">
+          {scrollingAppBar ? (
+            <div class="screen-scroll" onScroll={onScroll}>
+              {appBar}
+              {body}
+            </div>
+          ) : (
+            <>
+              {appBar}
+              <div class="screen-body">{body}</div>
+            </>
+          )}
+          {search.bar != null && <div class="search-slot">{search.bar}</div>}
+        </div>
+        {activity.adsEnabled && (
+          <div class="screen-bottom">
+            <BannerArea activity={activity} />
+          </div>
         )}
-        <h1>{activity.title}</h1>
-      </header>
-      <div class="activity-body">{children}</div>
-      {activity.adsEnabled && <BannerArea activity={activity} />}
+      </div>
+      {drawerAttached && (
+        <Drawer
+          drawer={app.config.drawer}
+          theme={theme}
+          open={drawerOpen}
+          dragProgress={drag.progress}
+          panelRef={panel}
+          onClose={closeDrawer}
+          onRow={(target) => app.openActivity(target, closeThenPush(nav, target.route))}
+          onAbout={() => {
+            closeDrawer();
+            nav.push('/about');
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -1,35 +1,103 @@
-/** Renders every route of the stack; all but the top are inert and hidden from assistive technology. */
+/**
+ * Renders every route of the stack; all but the top are inert and hidden from assistive technology.
+ * A pushed page fades in sliding upwards over the page below (which stays mounted); a popped page
+ * leaves the same way back. Reduced motion: no movement, pages switch at once.
+ */
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RouteEntry } from '../core/navigator';
 import type { RootApp } from '../core/rootApp';
 import { AppContext, RouteContext } from './context';
 import { DialogHost } from './dialogs/DialogHost';
+import { mergeShown, type Shown } from './transitions';
+import './NavigatorView.css';
 
 export type ScreenRenderer = (entry: RouteEntry) => ComponentChildren;
 
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+function isTextInput(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target.closest('input, textarea, select, [contenteditable="true"]') !== null;
+}
+
 export function NavigatorView({ root, render }: { root: RootApp; render: ScreenRenderer }) {
-  const [stack, setStack] = useState<readonly RouteEntry[]>(root.navigator.stack);
-  useLayoutEffect(() => root.navigator.subscribe(() => setStack(root.navigator.stack)), [root]);
+  const [shown, setShown] = useState<readonly Shown[]>(() => root.navigator.stack.map((entry) => ({ entry, phase: 'idle' as const })));
+  const host = useRef<HTMLDivElement>(null);
+  const focusMemory = useRef(new Map<number, HTMLElement>());
+  const lastTop = useRef<number | undefined>(root.navigator.top?.key);
+
+  useLayoutEffect(
+    () =>
+      root.navigator.subscribe(() => {
+        const stack = root.navigator.stack;
+        const top = stack[stack.length - 1]?.key;
+        if (top !== lastTop.current && lastTop.current !== undefined) {
+          const active = document.activeElement;
+          const old = host.current?.querySelector(`[data-key="${lastTop.current}"]`);
+          if (active instanceof HTMLElement && old?.contains(active)) focusMemory.current.set(lastTop.current, active);
+        }
+        setShown((prev) => mergeShown(prev, stack, !reducedMotion()));
+      }),
+    [root],
+  );
   useEffect(() => {
     document.title = root.title;
     root.attach();
   }, [root]);
 
+  // A new top page: give focus back where it was, or to the page's heading.
+  useEffect(() => {
+    const top = root.navigator.top?.key;
+    if (top === lastTop.current) return;
+    lastTop.current = top;
+    if (top === undefined) return;
+    for (const key of [...focusMemory.current.keys()]) if (!root.navigator.stack.some((e) => e.key === key)) focusMemory.current.delete(key);
+    const remembered = focusMemory.current.get(top);
+    focusMemory.current.delete(top);
+    const page = host.current?.querySelector<HTMLElement>(`[data-key="${top}"]`);
+    const target = remembered?.isConnected ? remembered : page?.querySelector<HTMLElement>('h1');
+    if (target) {
+      if (target.tagName === 'H1' && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+      target.focus({ preventScroll: true });
+    }
+  }, [shown]);
+
+  // Escape outside text fields is a back press, unless something else took it.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || isTextInput(e.target)) return;
+      e.preventDefault();
+      void root.backChain.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [root]);
+
+  const settle = (key: number) => setShown((prev) => settleShown(prev, key));
+
+  const topIndex = findLastIndex(shown, (s) => s.phase !== 'exit');
+  const animating = findLastIndex(shown, (s) => s.phase !== 'idle');
   return (
     <AppContext.Provider value={{ app: root.app, root }}>
-      <div class="navigator">
-        {stack.map((entry, i) => {
-          const top = i === stack.length - 1;
+      <div class="navigator" ref={host}>
+        {shown.map((s, i) => {
+          const top = i === topIndex;
+          const revealed = !top && animating > 0 && i === animating - 1;
+          const cls = ['route', top ? 'route-top' : 'route-below', revealed ? 'route-revealed' : '', s.phase === 'enter' ? 'route-enter' : '', s.phase === 'exit' ? 'route-exit' : '']
+            .filter(Boolean)
+            .join(' ');
           return (
             <div
-              key={entry.key}
-              class={top ? 'route route-top' : 'route route-below'}
-              data-route={entry.name}
+              key={s.entry.key}
+              class={cls}
+              data-route={s.entry.name}
+              data-key={s.entry.key}
               inert={!top}
               aria-hidden={top ? undefined : 'true'}
+              onAnimationEnd={(e) => e.target === e.currentTarget && settle(s.entry.key)}
             >
-              <RouteContext.Provider value={entry}>{render(entry)}</RouteContext.Provider>
+              <RouteContext.Provider value={s.entry}>{render(s.entry)}</RouteContext.Provider>
             </div>
           );
         })}
@@ -37,4 +105,17 @@ export function NavigatorView({ root, render }: { root: RootApp; render: ScreenR
       <DialogHost />
     </AppContext.Provider>
   );
+}
+
+/** An animation ended: an entering page is now at rest, a leaving one goes. */
+function settleShown(prev: readonly Shown[], key: number): readonly Shown[] {
+  const at = prev.find((s) => s.entry.key === key);
+  if (!at || at.phase === 'idle') return prev;
+  if (at.phase === 'exit') return prev.filter((s) => s !== at);
+  return prev.map((s) => (s === at ? { entry: s.entry, phase: 'idle' as const } : s));
+}
+
+function findLastIndex<T>(list: readonly T[], test: (t: T) => boolean): number {
+  for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) return i;
+  return -1;
 }

@@ -1,0 +1,84 @@
+/** The side drawer: coloured header, scrolling rows, the 0.4 rule and the fixed About row. */
+import type { Ref } from 'preact';
+import type { Activity, DrawerConfiguration } from '../core/records';
+import { cssColour, withOpacity, type ThemeData } from '../core/theme';
+import { textCss } from '../styles/themeCss';
+import { Icon } from './Icon';
+import { FRAME_ICONS } from './icons';
+import './Drawer.css';
+
+export interface DrawerProps {
+  drawer: DrawerConfiguration;
+  theme: ThemeData;
+  open: boolean;
+  /** 0…1 while the panel follows an edge drag; undefined otherwise. */
+  dragProgress?: number;
+  onClose: () => void;
+  onRow: (activity: Activity) => void;
+  onAbout: () => void;
+  panelRef?: Ref<HTMLDivElement>;
+}
+
+export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAbout, panelRef }: DrawerProps) {
+  const scheme = theme.colourScheme;
+  const dragging = dragProgress !== undefined;
+  const visible = open || dragging;
+  const progress = dragging ? dragProgress : open ? 1 : 0;
+  const icon = theme.iconStyle;
+  const rowDivider = cssColour(withOpacity(scheme.onBackground, 0.24));
+  return (
+    <div class={`drawer-layer${visible ? ' drawer-visible' : ''}${dragging ? ' drawer-dragging' : ''}`} style={{ '--drawer-progress': String(progress) }}>
+      <div class="drawer-scrim" onClick={onClose} aria-hidden="true" />
+      <div
+        class="drawer-panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Navigation menu"
+        aria-hidden={visible ? undefined : 'true'}
+        inert={!visible}
+        tabIndex={-1}
+        ref={panelRef}
+      >
+        <div class="drawer-header" style={{ background: cssColour(scheme.primary) }}>
+          <div class="drawer-header-title" style={textCss(theme.primaryTextTheme.headline5, 'headline5')}>
+            {drawer.headerTitle}
+          </div>
+          <div class="drawer-header-subtitle" style={textCss(theme.primaryTextTheme.subtitle1, 'subtitle1')}>
+            {drawer.headerSubtitle}
+          </div>
+        </div>
+        <nav class="drawer-rows" aria-label="Screens">
+          <ul>
+            {drawer.items.map((item, i) =>
+              item.kind === 'divider' ? (
+                <li key={i} role="separator" class="drawer-divider" style={{ height: `${item.height}px`, paddingInlineStart: `${item.indent}px` }}>
+                  <span style={{ borderTopWidth: `${item.thickness}px`, borderTopColor: rowDivider }} />
+                </li>
+              ) : (
+                <li key={i}>
+                  <button type="button" class="drawer-row" onClick={() => onRow(item.activity)}>
+                    <span class="drawer-row-leading" style={{ minWidth: `${icon.size + 5}px` }}>
+                      <Icon icon={item.activity.icon} size={icon.size} color={icon.color} opacity={icon.opacity} />
+                    </span>
+                    <span class="drawer-row-title" style={textCss(theme.textTheme.subtitle1, 'subtitle1')}>
+                      {item.activity.title}
+                    </span>
+                  </button>
+                </li>
+              ),
+            )}
+          </ul>
+        </nav>
+        <div class="drawer-rule" style={{ borderTopColor: cssColour(scheme.onBackground) }} />
+        <button type="button" class="drawer-row drawer-about" onClick={onAbout}>
+          <span class="drawer-row-leading" style={{ minWidth: `${icon.size + 5}px` }}>
+            <Icon icon={FRAME_ICONS.info} size={icon.size} color={scheme.primaryVariant} />
+          </span>
+          <span class="drawer-row-title" style={textCss(theme.textTheme.subtitle1, 'subtitle1')}>
+            About
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,21 +1,67 @@
 /** Client of the Ad-control service: pings, verdicts and signed impression reports. */
-import type { AdControlSettings } from '../core/records';
 import type { Platform } from '../core/platform';
+import type { AdControlSettings } from '../core/records';
+import type { TimerHandle } from '../platform/clock';
+import { uniformInt } from '../platform/clock';
+import { base64Url, hmacSha1 } from '../platform/crypto';
+import type { HttpClient } from '../platform/http';
+import type { LifecycleState } from '../platform/lifecycle';
 import type { InterstitialManager } from './interstitialManager';
+import { SingleListenerChannel } from './singleListenerChannel';
+
+/** Time between two periodic pings. */
+export const REPING_INTERVAL_MS = 30 * 60 * 1000;
 
 let current: AdControlClient | undefined;
 
+/** Query text of the pairs, in their order, with standard form encoding (a space becomes "+"). */
+function query(pairs: ReadonlyArray<readonly [string, string]>): string {
+  return new URLSearchParams(pairs.map(([k, v]) => [k, v])).toString();
+}
+
+/** A JSON number that is an integer the runtime holds exactly. */
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'out-of-range number' : 'fractional number';
+  return typeof value;
+}
+
+function present(answer: Record<string, unknown>, key: string): boolean {
+  return Object.hasOwn(answer, key) && answer[key] !== null && answer[key] !== undefined;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
 export class AdControlClient {
+  /** Used for event requests; each ping has a one-shot client of its own. */
+  readonly httpClient: HttpClient;
+  readonly pingPath = '/v3/ping/';
+  readonly eventPath = '/v3/event/';
+  readonly splashDelays = new SingleListenerChannel<number>();
+  launchPending = true;
+  resumePending = false;
+  repingTimer: TimerHandle | undefined;
   isEnabled = true;
   readonly networkSwitches = new Map<string, boolean>();
 
   constructor(
     readonly settings: AdControlSettings,
     readonly interstitialManager: InterstitialManager | undefined,
-    readonly platform: Platform,
+    private readonly platform: Platform,
   ) {
+    this.httpClient = platform.http();
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the app-wide instance
     current = this;
+    platform.lifecycle.subscribe((state) => this.onLifecycle(state));
+    void this.ping();
   }
 
   /** The app-wide client. */
@@ -34,7 +80,118 @@ export class AdControlClient {
     return this.networkSwitches.get(network) ?? true;
   }
 
-  async ping(): Promise<void> {}
+  private get log() {
+    return this.platform.console;
+  }
 
-  reportImpression(): void {}
+  /** Always over HTTPS to the configured host on the default port, whatever else the base URL says. */
+  private url(path: string, pairs: ReadonlyArray<readonly [string, string]>): string {
+    const host = new URL(this.settings.baseUrl).hostname;
+    if (!host) throw new Error('The Ad-control base URL has no host');
+    return `https://${host}${path}?${query(pairs)}`;
+  }
+
+  /** Asks the service for its current values; never fails, always leaves exactly one re-ping timer. */
+  async ping(): Promise<void> {
+    try {
+      const launch = this.launchPending;
+      this.launchPending = false;
+      const resume = this.resumePending;
+      this.resumePending = false;
+      const url = this.url(this.pingPath, [
+        ['_v', '3'],
+        ['a', this.settings.appUuid],
+        ['l', launch ? '1' : '0'],
+        ['f', resume ? '1' : '0'],
+        ['_cb', String(Math.trunc(this.platform.clock.now()))],
+      ]);
+      this.log.log(`Ping url -> ${url}`);
+      const client = this.platform.http();
+      let body: string;
+      try {
+        body = (await client.get(url)).body;
+      } finally {
+        client.close();
+      }
+      const answer: unknown = JSON.parse(body);
+      this.log.log(JSON.stringify(answer));
+      this.apply(answer);
+    } catch (error) {
+      this.log.log(errorText(error));
+    } finally {
+      this.rearm();
+    }
+  }
+
+  /** Applies the answer's rules in order; the first bad value stops it, earlier ones stay applied. */
+  private apply(answer: unknown): void {
+    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+      throw new TypeError(`The answer is not a JSON object but ${describe(answer)}`);
+    }
+    const a = answer as Record<string, unknown>;
+    if (present(a, 'isEnabled')) {
+      const v = a.isEnabled;
+      if (typeof v !== 'boolean') throw new TypeError(`"isEnabled" must be a truth value, not ${describe(v)}`);
+      this.isEnabled = v;
+    }
+    if (present(a, 'interstitialDelay') && this.interstitialManager) {
+      const v = a.interstitialDelay;
+      if (!isWholeNumber(v)) throw new TypeError(`"interstitialDelay" must be a whole number, not ${describe(v)}`);
+      this.interstitialManager.minIntervalMs = v;
+    }
+    if (present(a, 'splashDelayMin') && present(a, 'splashDelayMax')) {
+      const min = a.splashDelayMin;
+      const max = a.splashDelayMax;
+      if (!isWholeNumber(min)) throw new TypeError(`"splashDelayMin" must be a whole number, not ${describe(min)}`);
+      if (!isWholeNumber(max)) throw new TypeError(`"splashDelayMax" must be a whole number, not ${describe(max)}`);
+      if (max < min) throw new RangeError(`"splashDelayMax" (${max}) is smaller than "splashDelayMin" (${min})`);
+      this.splashDelays.add(uniformInt(this.platform.random, min, max));
+    }
+  }
+
+  private rearm(): void {
+    const { clock } = this.platform;
+    clock.clearTimeout(this.repingTimer);
+    this.repingTimer = clock.setTimeout(() => void this.ping(), REPING_INTERVAL_MS);
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (state === 'paused') {
+      this.resumePending = true;
+      this.platform.clock.clearTimeout(this.repingTimer);
+      this.repingTimer = undefined;
+    } else if (state === 'resumed') {
+      void this.ping();
+    }
+  }
+
+  /** Reports one interstitial impression in a signed request; fire-and-forget. */
+  reportImpression(): void {
+    void this.sendImpression();
+  }
+
+  private async sendImpression(): Promise<void> {
+    try {
+      const t = String(Math.trunc(this.platform.clock.now()));
+      const signature = await this.sign(`${this.settings.appUuid}:${t}:admob:i`);
+      const url = this.url(this.eventPath, [
+        ['_v', '3'],
+        ['a', this.settings.appUuid],
+        ['n', 'admob'],
+        ['e', 'i'],
+        ['t', t],
+        ['_s', signature],
+      ]);
+      this.log.log(`Report url -> ${url}`);
+      await this.httpClient.get(url, { readBody: false });
+    } catch (error) {
+      this.log.log(errorText(error));
+    }
+  }
+
+  /** URL-safe base64 of the HMAC-SHA1, without "=", lower-cased (the service expects that form). */
+  private async sign(message: string): Promise<string> {
+    const mac = await hmacSha1(this.settings.signingKey, message);
+    return encodeURIComponent(base64Url(mac).replace(/=/g, '')).toLowerCase();
+  }
 }

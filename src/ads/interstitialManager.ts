@@ -1,8 +1,15 @@
 /** Interstitial placements and the pacing rules that decide whether an opening shows one. */
+import type { BackHandler } from '../core/backChain';
 import type { NavigationParticipant } from '../core/coordinator';
 import type { Activity, InterstitialPlacementSettings } from '../core/records';
 import type { Clock } from '../platform/clock';
 import type { InterstitialAd, MobileAds } from '../platform/mobileAds';
+import { AdControlClient } from './adControlClient';
+
+export const INTERSTITIAL_SLOT = 'adMobInterstitial';
+
+/** Claims the system back while an interstitial is on screen; returns the release. */
+export type ModalBackRegistrar = (handler: BackHandler) => () => void;
 
 export class InterstitialPlacement {
   manager: InterstitialManager | undefined;
@@ -10,6 +17,7 @@ export class InterstitialPlacement {
   loading = false;
   personalizedAds = false;
   ad: InterstitialAd | undefined;
+  private releaseBack: (() => void) | undefined;
 
   constructor(
     readonly adUnitId: string,
@@ -28,12 +36,47 @@ export class InterstitialPlacement {
         this.loaded = true;
         this.loading = false;
         this.ad = ad;
+        ad.setFullScreenCallbacks({
+          onImpression: () => AdControlClient.instance.reportImpression(),
+          onDismissed: () => this.gone(ad),
+          onFailedToShow: () => this.gone(ad),
+        });
       },
       onFailed: () => {
         this.loaded = false;
         this.loading = false;
       },
     });
+  }
+
+  show(): void {
+    if (!this.loaded) return;
+    const ad = this.ad;
+    if (!ad) return;
+    this.loaded = false;
+    this.releaseBack?.();
+    // While the ad covers the app, the system back closes it and the opening goes on.
+    this.releaseBack = this.manager?.modalBack?.(() => {
+      ad.closeByBack();
+      return true;
+    });
+    ad.show();
+  }
+
+  /** The ad was closed or could not show: the opening still happens, and the next ad loads. */
+  private gone(ad: InterstitialAd): void {
+    this.releaseBack?.();
+    this.releaseBack = undefined;
+    const manager = this.manager;
+    const continuation = manager?.pendingContinuation;
+    if (manager) manager.pendingContinuation = undefined;
+    try {
+      continuation?.();
+    } finally {
+      ad.dispose();
+      if (this.ad === ad) this.ad = undefined;
+      this.load();
+    }
   }
 }
 
@@ -46,11 +89,41 @@ export class InterstitialManager implements NavigationParticipant {
   openCount = 0;
   warmUpThreshold = 0;
   warmUpEnabled = false;
+  /** Set by start-up once the app has a back chain. */
+  modalBack: ModalBackRegistrar | undefined;
 
   constructor(readonly clock: Clock) {}
 
-  beforeOpen(_activity: Activity, _continuation: () => void): boolean {
-    return false;
+  beforeOpen(activity: Activity, continuation: () => void): boolean {
+    if (this.warmUpEnabled && this.openCount < this.warmUpThreshold) return false;
+    if (this.placements.length === 0 || activity.interstitialSlots.length === 0) return false;
+    const wanted = activity.interstitialSlots.includes(INTERSTITIAL_SLOT);
+    const candidates = wanted ? this.placements : [];
+    if (candidates.length === 0) return false;
+
+    const now = Math.trunc(this.clock.now());
+    this.pendingContinuation = undefined;
+    if (this.lastShownAtMs !== 0 && now - this.lastShownAtMs < this.minIntervalMs) return false;
+
+    let fallback: InterstitialPlacement | undefined;
+    for (const p of candidates) {
+      if (!p.loading && !p.loaded) p.load();
+      if (!p.loaded) continue;
+      if (!AdControlClient.instance.isNetworkEnabled('admob')) continue;
+      if (p !== this.lastShownPlacement) {
+        this.pendingContinuation = continuation;
+        this.lastShownAtMs = now;
+        this.lastShownPlacement = p;
+        p.show();
+        return true;
+      }
+      fallback = p;
+    }
+    if (!fallback) return false;
+    this.pendingContinuation = continuation;
+    this.lastShownAtMs = now;
+    fallback.show();
+    return true;
   }
 
   afterOpen(_activity: Activity): void {

@@ -1,6 +1,7 @@
 /** Sets up the ad machinery at start-up (no ads below Android SDK level 20). */
-import { uniformInt } from '../platform/clock';
+import { BackPriority } from '../core/backChain';
 import type { LumoraApp } from '../core/app';
+import { uniformInt } from '../platform/clock';
 import { AdControlClient } from './adControlClient';
 import { BannerPlacement } from './bannerManager';
 import { InterstitialManager, InterstitialPlacement } from './interstitialManager';
@@ -13,8 +14,8 @@ export async function startAds(app: LumoraApp): Promise<void> {
   const manager = new InterstitialManager(platform.clock);
   app.interstitials = manager;
 
-  const client = new AdControlClient(config.adControl, manager, platform);
-  app.adControl = client;
+  // Creating the client makes it the instance, hooks it to the lifecycle and sends the first ping.
+  app.adControl = new AdControlClient(config.adControl, manager, platform);
 
   if (platform.device.isAndroid) {
     const level = await platform.device.androidSdkLevel();
@@ -23,7 +24,7 @@ export async function startAds(app: LumoraApp): Promise<void> {
 
   const consent = app.consent.start();
 
-  // No third kind of placement exists in this runtime yet; each would join its own manager here.
+  // No third kind of placement exists in this runtime; each would join its own manager here.
   for (const _extra of config.extraPlacements) {
     void _extra;
   }
@@ -34,6 +35,8 @@ export async function startAds(app: LumoraApp): Promise<void> {
     app.coordinator.register(manager);
     manager.minIntervalMs = config.interstitialIntervalMs;
     manager.warmUpEnabled = false;
+    manager.modalBack = (handler) =>
+      app.root?.backChain.register(handler, { priority: BackPriority.modal, holdsEntry: true }) ?? (() => {});
     for (const placement of placements) {
       placement.manager = manager;
       void consent.then((allowed) => {
@@ -46,7 +49,8 @@ export async function startAds(app: LumoraApp): Promise<void> {
 
   if (config.bannerPlacements.length > 0) {
     const banners = app.banners;
-    const placements = config.bannerPlacements.map((s) => BannerPlacement.from(s));
+    banners.random = platform.random;
+    const placements = config.bannerPlacements.map((s) => BannerPlacement.from(s, platform.ads));
     banners.placements.push(...placements);
     app.coordinator.register(banners);
     for (const placement of placements) {

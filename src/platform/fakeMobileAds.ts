@@ -14,25 +14,38 @@ export class FakeInterstitial implements InterstitialAd {
   callbacks: FullScreenCallbacks | undefined;
   shown = 0;
   disposed = false;
+  /** On screen: shown and not yet closed. */
+  showing = false;
   constructor(readonly adUnitId: string) {}
   setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
     this.callbacks = callbacks;
   }
   show(): void {
     this.shown++;
+    this.showing = true;
+  }
+  /** The ad reports it is on screen and counted. */
+  impression(): void {
+    this.callbacks?.onShown?.();
+    this.callbacks?.onImpression();
   }
   /** The user closes the ad. */
   dismiss(): void {
+    this.showing = false;
     this.callbacks?.onDismissed();
   }
-  impression(): void {
-    this.callbacks?.onImpression();
-  }
   failToShow(message = 'show failed'): void {
+    this.showing = false;
     this.callbacks?.onFailedToShow(message);
+  }
+  closeByBack(): boolean {
+    if (!this.showing) return false;
+    this.dismiss();
+    return true;
   }
   dispose(): void {
     this.disposed = true;
+    this.showing = false;
   }
 }
 
@@ -46,6 +59,7 @@ export type PendingLoad = {
 export class FakeBanner implements BannerAd {
   loads = 0;
   disposed = false;
+  mounted = 0;
   constructor(
     readonly adUnitId: string,
     readonly size: AdSize,
@@ -56,7 +70,10 @@ export class FakeBanner implements BannerAd {
     this.loads++;
   }
   mount(_host: HTMLElement): () => void {
-    return () => {};
+    this.mounted++;
+    return () => {
+      this.mounted--;
+    };
   }
   dispose(): void {
     this.disposed = true;
@@ -67,6 +84,7 @@ export class FakeMobileAds implements MobileAds {
   initialised = 0;
   readonly loads: PendingLoad[] = [];
   readonly banners: FakeBanner[] = [];
+  private settledCount = 0;
 
   initialize(): void {
     this.initialised++;
@@ -74,20 +92,24 @@ export class FakeMobileAds implements MobileAds {
 
   loadInterstitial(adUnitId: string, request: AdRequest, callbacks: InterstitialLoadCallbacks): void {
     let settled = false;
+    const settle = () => {
+      settled = true;
+      this.settledCount++;
+    };
     this.loads.push({
       adUnitId,
       request,
       succeed: () => {
         const ad = new FakeInterstitial(adUnitId);
         if (!settled) {
-          settled = true;
+          settle();
           callbacks.onLoaded(ad);
         }
         return ad;
       },
       fail: (message = 'No fill') => {
         if (!settled) {
-          settled = true;
+          settle();
           callbacks.onFailed(message);
         }
       },
@@ -103,5 +125,10 @@ export class FakeMobileAds implements MobileAds {
   /** The newest load request. */
   get lastLoad(): PendingLoad | undefined {
     return this.loads[this.loads.length - 1];
+  }
+
+  /** Load requests not yet answered. */
+  get outstanding(): number {
+    return this.loads.length - this.settledCount;
   }
 }

@@ -1,8 +1,13 @@
 /** HTTP GET with the body decoded as text by the response's charset (Latin-1 when none is declared). */
 export type HttpResponse = { readonly status: number; readonly body: string };
 
+export interface HttpGetOptions {
+  /** False when the caller does not read the answer: the body is discarded unread (and is ''). */
+  readonly readBody?: boolean;
+}
+
 export interface HttpClient {
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
   close(): void;
 }
 
@@ -26,7 +31,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 
 export class BrowserHttpClient implements HttpClient {
   private readonly controller = new AbortController();
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
     const res = await fetch(url, {
       method: 'GET',
       signal: this.controller.signal,
@@ -34,6 +39,10 @@ export class BrowserHttpClient implements HttpClient {
       cache: 'no-store',
       referrerPolicy: 'no-referrer',
     });
+    if (options.readBody === false) {
+      await res.body?.cancel().catch(() => {});
+      return { status: res.status, body: '' };
+    }
     const body = decodeBody(await res.arrayBuffer(), res.headers.get('content-type'));
     return { status: res.status, body };
   }
@@ -54,9 +63,10 @@ export class FakeHttp {
   readonly factory: HttpClientFactory = () => {
     this.clientsCreated++;
     return {
-      get: async (url: string) => {
+      get: async (url: string, options?: HttpGetOptions) => {
         this.requests.push(url);
-        return this.handler(url);
+        const response = await this.handler(url);
+        return options?.readBody === false ? { status: response.status, body: '' } : response;
       },
       close: () => {
         this.clientsClosed++;

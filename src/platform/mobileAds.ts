@@ -3,6 +3,7 @@ export interface AdRequest {
   readonly nonPersonalizedAds: boolean;
 }
 
+/** Callbacks of a loaded interstitial while it is full screen. */
 export interface FullScreenCallbacks {
   onImpression(): void;
   onDismissed(): void;
@@ -13,7 +14,13 @@ export interface FullScreenCallbacks {
 export interface InterstitialAd {
   readonly adUnitId: string;
   setFullScreenCallbacks(callbacks: FullScreenCallbacks): void;
+  /** Shows the ad full screen; the callbacks report what happens. */
   show(): void;
+  /**
+   * The system back while the ad is shown: closes it as the user would (reports dismissed).
+   * False when the ad is not on screen.
+   */
+  closeByBack(): boolean;
   dispose(): void;
 }
 
@@ -24,6 +31,9 @@ export interface InterstitialLoadCallbacks {
 
 export type AdSize = { readonly width: number; readonly height: number };
 
+/** The network's standard banner. */
+export const BANNER_SIZE: AdSize = { width: 320, height: 50 };
+
 export interface BannerListener {
   onImpression?(): void;
 }
@@ -32,8 +42,9 @@ export interface BannerAd {
   readonly adUnitId: string;
   readonly size: AdSize;
   readonly request: AdRequest;
+  /** Starts loading; the result shows in the mounted view. */
   load(): void;
-  /** Shows the banner inside the given box; returns a function that removes it. */
+  /** Shows the banner's view inside the given box; returns a function that removes it. */
   mount(host: HTMLElement): () => void;
   dispose(): void;
 }

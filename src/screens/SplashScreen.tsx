@@ -1,7 +1,84 @@
-/** Stand-in; the real screen replaces it. */
+/** The splash on "/": cover image, centre logo and a progress indicator; it opens the home activity. */
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { AdControlClient } from '../ads/adControlClient';
+import { alignedOffset, indicatorAlignment, SplashController } from '../ads/splash';
+import { replaceAll } from '../core/pushSteps';
 import type { ScreenDescriptor } from '../core/records';
-import { PlaceholderScreen } from './Placeholder';
+import { cssColour } from '../core/theme';
+import { useScreen } from './context';
+import './SplashScreen.css';
+
+/** The static copy in index.html that paints before any script; it goes once this one has painted. */
+const BOOT_SPLASH_ID = 'boot-splash';
+
+function removeBootSplash(cover: HTMLImageElement | null): void {
+  const boot = document.getElementById(BOOT_SPLASH_ID);
+  if (!boot) return;
+  const remove = () => boot.remove();
+  if (!cover || cover.complete) remove();
+  else cover.decode().then(remove, remove);
+}
+
+type Size = { readonly w: number; readonly h: number };
 
 export function SplashScreen({ screen }: { screen: ScreenDescriptor }) {
-  return <PlaceholderScreen screen={screen} />;
+  if (screen.kind !== 'splash') throw new TypeError('Not a splash');
+  const { settings, target } = screen;
+  const { app, root } = useScreen();
+  const host = useRef<HTMLDivElement>(null);
+  const cover = useRef<HTMLImageElement>(null);
+  const [size, setSize] = useState<Size>(() => ({ w: window.innerWidth, h: window.innerHeight }));
+
+  useLayoutEffect(() => {
+    removeBootSplash(cover.current);
+    const node = host.current;
+    if (!node || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setSize({ w: node.clientWidth, h: node.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const { platform } = app;
+    const controller = new SplashController({
+      settings,
+      clock: platform.clock,
+      random: platform.random,
+      overlays: platform.overlays,
+      delays: () => AdControlClient.instance.splashDelays,
+      onEnd: () => app.openActivity(target, replaceAll(root.navigator, target.route)),
+      onError: (e) => void app.errors.report(e),
+    });
+    controller.attach();
+    return () => controller.detach();
+  }, [app, root, settings, target]);
+
+  const indicator = settings.indicatorSize;
+  const offset = alignedOffset(indicatorAlignment(settings, size.w, size.h), indicator, size.w, size.h);
+  return (
+    <div ref={host} class="splash" aria-busy="true">
+      <img ref={cover} class="splash-cover" src={settings.image} alt="" decoding="sync" />
+      <div class="splash-stack">
+        <div
+          class="splash-indicator"
+          role="progressbar"
+          aria-label="Loading"
+          style={{
+            left: `${offset.left}px`,
+            top: `${offset.top}px`,
+            width: `${indicator}px`,
+            height: `${indicator}px`,
+            color: cssColour(settings.indicatorColor),
+          }}
+        >
+          <svg viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+            <circle cx="24" cy="24" r="20" />
+          </svg>
+        </div>
+        <img class="splash-logo" src={settings.logoImage} alt={app.config.appName} width={80} height={80} />
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { LaunchNotice } from '../core/records';
+import { start } from '../core/startup';
+import { createFakePlatform } from '../platform/fake';
+import { flushMicrotasks } from '../platform/clock';
+import { FakeFrames } from '../platform/frames';
+import { setDebugPrint } from '../platform/log';
+import { FakePreferences } from '../platform/preferences';
+import { DialogCenter } from './dialogCenter';
+import { checkLaunchNotice, showLaunchNotice } from './launchNotice';
+
+const NOTICE: LaunchNotice = { title: 'Welcome', text: 'Clear skies!', buttonLabel: 'OK' };
+
+/** One launch over the given store; the dialog's visibility is recorded at every write. */
+async function launch(prefs: FakePreferences, notice: LaunchNotice | null = NOTICE) {
+  const frames = new FakeFrames();
+  const dialogs = new DialogCenter(undefined, () => {});
+  const shownAtWrite: boolean[] = [];
+  const setBool = prefs.setBool.bind(prefs);
+  prefs.setBool = async (key, value) => {
+    shownAtWrite.push(dialogs.dialogs.length > 0);
+    await setBool(key, value);
+  };
+  const lines: string[] = [];
+  setDebugPrint((line) => lines.push(line));
+  await checkLaunchNotice(notice ?? undefined, { preferences: async () => prefs, afterFrame: frames.afterFrame, show: (n) => showLaunchNotice(dialogs, n) });
+  const beforeFrame = dialogs.dialogs.length;
+  frames.flush();
+  return { dialogs, shownAtWrite, beforeFrame, lines };
+}
+
+describe('checkLaunchNotice', () => {
+  it('shows the notice once, after the first frame, the flag written before', async () => {
+    const prefs = new FakePreferences();
+    const first = await launch(prefs);
+    expect(first.shownAtWrite).toEqual([false]);
+    expect(first.beforeFrame).toBe(0);
+    expect(first.dialogs.dialogs.map((d) => [d.request.title, d.request.text, d.request.buttons.map((b) => b.label)])).toEqual([
+      ['Welcome', 'Clear skies!', ['OK']],
+    ]);
+    expect(prefs.values.get('launchNoticeShown')).toBe(true);
+    const second = await launch(prefs);
+    expect(second.dialogs.dialogs).toHaveLength(0);
+    expect(second.shownAtWrite).toEqual([]);
+  });
+
+  it.each([
+    ['false', false],
+    ['the number 7', 7],
+    ['the text "yes"', 'yes'],
+  ])('treats %s stored as not shown and overwrites it with true', async (_name, raw) => {
+    const prefs = new FakePreferences().seed('launchNoticeShown', raw);
+    const { dialogs } = await launch(prefs);
+    expect(dialogs.dialogs).toHaveLength(1);
+    expect(prefs.values.get('launchNoticeShown')).toBe(true);
+  });
+
+  it('passes a failed read to the debug-print hook', async () => {
+    const { lines } = await launch(new FakePreferences().seed('launchNoticeShown', 7));
+    expect(lines).toEqual([expect.stringContaining('TypeError')]);
+  });
+
+  it('without a notice never touches the store', async () => {
+    const prefs = new FakePreferences();
+    const { dialogs } = await launch(prefs, null);
+    expect(prefs.untouched).toBe(true);
+    expect(dialogs.dialogs).toHaveLength(0);
+  });
+
+  it('in Lumora, which has no notice, never reads or writes "launchNoticeShown"', async () => {
+    const { platform, fakes } = createFakePlatform();
+    const { app, ready } = start(platform, { mount: (root) => root.attach() });
+    await ready;
+    await flushMicrotasks();
+    fakes.frames.flush();
+    expect(app.config.launchNotice).toBeUndefined();
+    expect(app.root?.dialogs.dialogs).toEqual([]);
+    const keys = [...fakes.prefs.reads, ...fakes.prefs.writes.map(([k]) => k)];
+    expect(keys.filter((k) => k === 'launchNoticeShown')).toEqual([]);
+    expect(keys).toContain('rateApp_launches');
+  });
+
+  it('ends with the error when the store cannot be had, showing nothing', async () => {
+    const frames = new FakeFrames();
+    const shown: LaunchNotice[] = [];
+    await expect(
+      checkLaunchNotice(NOTICE, { preferences: () => Promise.reject(new Error('no store')), afterFrame: frames.afterFrame, show: (n) => shown.push(n) }),
+    ).rejects.toThrow('no store');
+    expect(frames.pending).toBe(0);
+  });
+
+  it('is not closed by a tap outside, only by its button', async () => {
+    const { dialogs } = await launch(new FakePreferences());
+    const [dialog] = dialogs.dialogs;
+    dialog.tapOutside();
+    expect(dialogs.dialogs).toHaveLength(1);
+    dialog.press(0);
+    await flushMicrotasks();
+    expect(dialogs.dialogs).toHaveLength(0);
+  });
+});

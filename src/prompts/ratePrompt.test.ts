@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { BackChain } from '../core/backChain';
+import { Navigator, type RouteBuilder } from '../core/navigator';
+import type { RatePromptSettings, ScreenDescriptor } from '../core/records';
+import { FakeClock, flushMicrotasks } from '../platform/clock';
+import { FakePreferences, type PreferencesStore } from '../platform/preferences';
+import { FakeSystemBack } from '../platform/systemBack';
+import { FakeUrlLauncher } from '../platform/urlLauncher';
+import { DialogCenter } from './dialogCenter';
+import { RatePromptController } from './ratePrompt';
+import { DAY_MS } from './rateEngine';
+
+const SETTINGS: RatePromptSettings = {
+  enabled: true,
+  minDays: 2,
+  remindDays: 2,
+  storeId: 'com.lumora.skyguide',
+  message: 'If you enjoy this app, would you mind taking a moment to rate it?',
+};
+const T0 = 1_800_000_000_000;
+
+/** One app run over the given store: the controller, its dialogs and what went wrong. */
+function run(prefs: PreferencesStore, clock: FakeClock, options: { isAndroid?: boolean; preferences?: () => Promise<PreferencesStore> } = {}) {
+  const table = new Map<string, RouteBuilder>([['/home', () => ({}) as ScreenDescriptor]]);
+  const navigator = new Navigator(table);
+  navigator.push('/home');
+  const backChain = new BackChain(navigator, new FakeSystemBack());
+  const errors: unknown[] = [];
+  const dialogs = new DialogCenter(backChain, (e) => errors.push(e));
+  const urlLauncher = new FakeUrlLauncher();
+  const controller = new RatePromptController();
+  controller.start(SETTINGS, {
+    preferences: options.preferences ?? (async () => prefs),
+    clock,
+    urlLauncher,
+    isAndroid: options.isAndroid ?? true,
+    dialogs,
+    run: (work) => void work.catch((e: unknown) => errors.push(e)),
+  });
+  const rateDialogs = () => dialogs.dialogs.filter((d) => d.request.kind === 'rate');
+  return { controller, dialogs, backChain, navigator, urlLauncher, errors, rateDialogs };
+}
+
+async function loaded(prefs: PreferencesStore, clock: FakeClock, options?: Parameters<typeof run>[2]) {
+  const r = run(prefs, clock, options);
+  await flushMicrotasks();
+  expect(r.controller.ready).toBe(true);
+  return r;
+}
+
+describe('RatePromptController', () => {
+  it('stores the first start and shows nothing until strictly after two days', async () => {
+    const prefs = new FakePreferences();
+    const clock = new FakeClock(T0);
+    const { controller, rateDialogs } = await loaded(prefs, clock);
+    expect(Object.fromEntries(prefs.values)).toEqual({
+      rateApp_minimumDate: T0 + 2 * DAY_MS,
+      rateApp_launches: 1,
+      rateApp_doNotOpenAgain: false,
+    });
+    controller.check();
+    clock.advance(2 * DAY_MS);
+    controller.check();
+    expect(rateDialogs()).toHaveLength(0);
+    clock.advance(1);
+    controller.check();
+    expect(rateDialogs().map((d) => [d.request.title, d.request.text, d.request.buttons.map((b) => b.label)])).toEqual([
+      ['Rate app', SETTINGS.message, ['RATE', 'MAYBE LATER', 'NO THANKS']],
+    ]);
+  });
+
+  it('counts each launch and writes back only what changed', async () => {
+    const prefs = new FakePreferences()
+      .seed('rateApp_minimumDate', T0 - 1)
+      .seed('rateApp_launches', 5)
+      .seed('rateApp_doNotOpenAgain', false);
+    await loaded(prefs, new FakeClock(T0));
+    expect(prefs.writes).toEqual([['rateApp_launches', 6]]);
+  });
+
+  it.each([
+    ['rateApp_minimumDate', 'soon'],
+    ['rateApp_launches', true],
+    ['rateApp_doNotOpenAgain', 1],
+  ])('treats a stored %s of the wrong type as absent', async (key, raw) => {
+    const prefs = new FakePreferences().seed(key, raw);
+    const { errors } = await loaded(prefs, new FakeClock(T0));
+    expect(errors).toEqual([]);
+    expect(Object.fromEntries(prefs.values)).toEqual({
+      rateApp_minimumDate: T0 + 2 * DAY_MS,
+      rateApp_launches: 1,
+      rateApp_doNotOpenAgain: false,
+    });
+  });
+
+  it('opens nothing before loading has finished, and never when the store cannot be had', async () => {
+    let release: (store: PreferencesStore) => void = () => {};
+    const pending = new Promise<PreferencesStore>((resolve) => (release = resolve));
+    const prefs = new FakePreferences().seed('rateApp_minimumDate', T0 - 1);
+    const slow = run(prefs, new FakeClock(T0), { preferences: () => pending });
+    slow.controller.check();
+    expect(slow.rateDialogs()).toHaveLength(0);
+    release(prefs);
+    await flushMicrotasks();
+    slow.controller.check();
+    expect(slow.rateDialogs()).toHaveLength(1);
+
+    const broken = run(prefs, new FakeClock(T0), { preferences: () => Promise.reject(new Error('no store')) });
+    await flushMicrotasks();
+    broken.controller.check();
+    expect(broken.controller.ready).toBe(false);
+    expect(broken.rateDialogs()).toHaveLength(0);
+    expect(broken.errors).toEqual([new Error('no store')]);
+  });
+
+  it('keeps one rating dialog while screens keep being built', async () => {
+    const prefs = new FakePreferences().seed('rateApp_minimumDate', T0 - 1);
+    const { controller, rateDialogs } = await loaded(prefs, new FakeClock(T0));
+    controller.check();
+    controller.check();
+    expect(rateDialogs()).toHaveLength(1);
+  });
+
+  /** Records, at each write, whether the dialog was still up and what had been launched. */
+  class WatchedPreferences extends FakePreferences {
+    seen: Array<{ key: string; value: unknown; dialogUp: boolean; launched: number }> = [];
+    watch: () => { dialogUp: boolean; launched: number } = () => ({ dialogUp: false, launched: 0 });
+    override async setBool(key: string, value: boolean) {
+      this.seen.push({ key, value, ...this.watch() });
+      await super.setBool(key, value);
+    }
+    override async setInt(key: string, value: number) {
+      this.seen.push({ key, value, ...this.watch() });
+      await super.setInt(key, value);
+    }
+  }
+
+  it.each([
+    { isAndroid: true, url: 'market://details?id=com.lumora.skyguide' },
+    { isAndroid: false, url: 'https://play.google.com/store/apps/details?id=com.lumora.skyguide' },
+  ])('RATE stores "doNotOpenAgain", closes, then opens $url', async ({ isAndroid, url }) => {
+    const prefs = new WatchedPreferences().seed('rateApp_minimumDate', T0 - 1);
+    const clock = new FakeClock(T0);
+    const r = await loaded(prefs, clock, { isAndroid });
+    prefs.watch = () => ({ dialogUp: r.rateDialogs().length > 0, launched: r.urlLauncher.launched.length });
+    r.controller.check();
+    r.rateDialogs()[0].press(0);
+    r.rateDialogs()[0]?.press(1); // a second tap while the first is being stored does nothing
+    await flushMicrotasks();
+    expect(prefs.seen.slice(-1)).toEqual([{ key: 'rateApp_doNotOpenAgain', value: true, dialogUp: true, launched: 0 }]);
+    expect(r.rateDialogs()).toHaveLength(0);
+    expect(r.urlLauncher.launched).toEqual([url]);
+    clock.advance(10 * DAY_MS);
+    r.controller.check();
+    expect(r.rateDialogs()).toHaveLength(0);
+  });
+
+  it('NO THANKS ends the prompting for good, across later runs', async () => {
+    const prefs = new FakePreferences().seed('rateApp_minimumDate', T0 - 1);
+    const clock = new FakeClock(T0);
+    const first = await loaded(prefs, clock);
+    first.controller.check();
+    first.rateDialogs()[0].press(2);
+    await flushMicrotasks();
+    expect(prefs.values.get('rateApp_doNotOpenAgain')).toBe(true);
+    expect(first.urlLauncher.launched).toEqual([]);
+    clock.advance(30 * DAY_MS);
+    const next = await loaded(prefs, clock);
+    next.controller.check();
+    expect(next.rateDialogs()).toHaveLength(0);
+  });
+
+  it.each([
+    { how: 'MAYBE LATER', act: (r: Awaited<ReturnType<typeof loaded>>) => r.rateDialogs()[0].press(1) },
+    { how: 'a tap outside', act: (r: Awaited<ReturnType<typeof loaded>>) => r.rateDialogs()[0].tapOutside() },
+    { how: 'back', act: (r: Awaited<ReturnType<typeof loaded>>) => void r.backChain.handleBack() },
+  ])('$how puts the prompt off for two days and keeps the screen', async ({ act }) => {
+    const prefs = new FakePreferences().seed('rateApp_minimumDate', T0 - 1);
+    const clock = new FakeClock(T0);
+    const r = await loaded(prefs, clock);
+    clock.advance(1000);
+    r.controller.check();
+    expect(r.backChain.depth()).toBe(1);
+    act(r);
+    await flushMicrotasks();
+    expect(r.rateDialogs()).toHaveLength(0);
+    expect(r.navigator.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(r.backChain.depth()).toBe(0);
+    expect(prefs.values.get('rateApp_minimumDate')).toBe(T0 + 1000 + 2 * DAY_MS);
+    expect(prefs.values.get('rateApp_doNotOpenAgain')).toBe(false);
+    clock.advance(2 * DAY_MS);
+    r.controller.check();
+    expect(r.rateDialogs()).toHaveLength(0);
+    clock.advance(1);
+    r.controller.check();
+    expect(r.rateDialogs()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { pushByName } from '../core/pushSteps';
+import type { Activity } from '../core/records';
+import type { RootApp } from '../core/rootApp';
+import { start } from '../core/startup';
+import { flushMicrotasks } from '../platform/clock';
+import { createFakePlatform } from '../platform/fake';
+import { AdControlClient } from './adControlClient';
+
+afterEach(() => AdControlClient.resetForTests());
+
+async function boot(options: { sdkLevel?: number | null; answer?: object } = {}) {
+  const fake = createFakePlatform({ sdkLevel: options.sdkLevel, random: [0.5] });
+  fake.fakes.http.handler = () => ({ status: 200, body: JSON.stringify(options.answer ?? {}) });
+  const roots: RootApp[] = [];
+  const started = start(fake.platform, { mount: (r) => roots.push(r) });
+  await started.ready;
+  await flushMicrotasks();
+  const app = started.app;
+  const page = app.config.activities.find((e) => e.kind === 'customPage')!.activity as Activity;
+  return { ...fake, app, root: roots[0], page };
+}
+
+describe('ads at start-up', () => {
+  it('pings, loads the first interstitial non-personalised, and draws the warm-up threshold', async () => {
+    const { app, fakes } = await boot();
+    expect(fakes.http.requests[0]).toMatch(/\/v3\/ping\/\?_v=3&a=[^&]+&l=1&f=0&_cb=\d+$/);
+    expect(fakes.ads.loads.map((l) => [l.adUnitId, l.request.nonPersonalizedAds])).toEqual([
+      ['ca-app-pub-3940256099942544/1033173712', true],
+    ]);
+    expect(app.interstitials.minIntervalMs).toBe(60000);
+    expect(app.interstitials.warmUpThreshold).toBeGreaterThanOrEqual(2);
+    expect(app.interstitials.warmUpThreshold).toBeLessThanOrEqual(5);
+  });
+
+  it('with the service saying no, shows no interstitial but still builds banners', async () => {
+    const { app, root, fakes, page } = await boot({ answer: { isEnabled: false } });
+    const ad = fakes.ads.lastLoad!.succeed();
+    await app.coordinator.openActivity(page, pushByName(root.navigator, page.route));
+    expect(ad.shown).toBe(0);
+    expect(root.navigator.top?.name).toBe(page.route);
+    expect(app.banners.bannerFor(page)).toBeDefined();
+  });
+
+  it('shows a loaded interstitial before an opening and claims the back chain while it shows', async () => {
+    const { app, root, fakes, page } = await boot();
+    const ad = fakes.ads.lastLoad!.succeed();
+    const depth = root.backChain.depth();
+    await app.coordinator.openActivity(page, pushByName(root.navigator, page.route));
+    expect(ad.shown).toBe(1);
+    expect(root.backChain.depth()).toBe(depth + 1);
+    fakes.systemBack.press();
+    await flushMicrotasks();
+    expect(ad.showing).toBe(false);
+    expect(root.navigator.top?.name).toBe(page.route);
+    expect(app.interstitials.openCount).toBe(1);
+  });
+
+  it('below SDK 20 has no banners or interstitials, while the ping still goes out', async () => {
+    const { app, fakes, page } = await boot({ sdkLevel: 19 });
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(fakes.ads.loads).toHaveLength(0);
+    expect(app.banners.bannerFor(page)).toBeUndefined();
+  });
+});

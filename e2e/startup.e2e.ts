@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { enableTestHooks, interceptServices } from './support';
 
 test('the app starts on the splash, lands on the dashboard, and back returns from a page', async ({ page }) => {
-  await interceptServices(page);
+  await interceptServices(page, { isEnabled: false }); // no interstitial at the splash's end
   await enableTestHooks(page);
   await page.clock.install();
   await page.goto('/');

@@ -1,0 +1,159 @@
+import { createHmac } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { type AdControlAnswer, AD_CONTROL_HOST, enableTestHooks, interceptServices } from './support';
+
+const APP_UUID = '2b1f7e3c-9a4d-4c8e-b6f5-0d3a7e9c1b42';
+const SIGNING_KEY = process.env.LUMORA_AD_SIGNING_KEY ?? '3fa85f64';
+const SHOTS = '/tmp/shots-ads';
+
+async function launch(page: Page, answer: AdControlAnswer = {}) {
+  const services = await interceptServices(page, answer);
+  await enableTestHooks(page);
+  await page.clock.install();
+  await page.goto('/');
+  return services;
+}
+
+const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
+const banner = (page: Page) => page.getByRole('region', { name: 'Advertisement' });
+const pings = (urls: string[]) => urls.filter((u) => new URL(u).pathname === '/v3/ping/');
+const events = (urls: string[]) => urls.filter((u) => new URL(u).pathname === '/v3/event/');
+
+/** Ends the splash (2–3 s) and lets the interstitial that was loading meanwhile come up. */
+async function throughSplash(page: Page) {
+  await page.clock.runFor(3100);
+}
+
+test('launch: splash, a well-formed first ping, the test interstitial at its end, a signed impression, then the dashboard', async ({ page }) => {
+  const { adControl } = await launch(page);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect.poll(() => pings(adControl).length).toBe(1);
+  const ping = new URL(pings(adControl)[0]);
+  expect(`${ping.protocol}//${ping.host}${ping.pathname}`).toBe(`https://${AD_CONTROL_HOST}/v3/ping/`);
+  expect([...ping.searchParams.keys()]).toEqual(['_v', 'a', 'l', 'f', '_cb']);
+  expect(ping.searchParams.get('_v')).toBe('3');
+  expect(ping.searchParams.get('a')).toBe(APP_UUID);
+  expect(ping.searchParams.get('l')).toBe('1');
+  expect(ping.searchParams.get('f')).toBe('0');
+  const now = await page.evaluate(() => Date.now());
+  const cb = Number(ping.searchParams.get('_cb'));
+  expect(Number.isInteger(cb) && cb <= now && cb > now - 60_000).toBe(true);
+
+  await throughSplash(page);
+  const ad = testAd(page);
+  await expect(ad).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toHaveCount(0);
+  await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
+  await page.screenshot({ path: `${SHOTS}/interstitial.png` });
+
+  await expect.poll(() => events(adControl).length).toBe(1);
+  const event = new URL(events(adControl)[0]);
+  expect(`${event.protocol}//${event.host}${event.pathname}`).toBe(`https://${AD_CONTROL_HOST}/v3/event/`);
+  expect([...event.searchParams.entries()].slice(0, 4)).toEqual([['_v', '3'], ['a', APP_UUID], ['n', 'admob'], ['e', 'i']]);
+  const t = event.searchParams.get('t')!;
+  expect(t).toMatch(/^\d+$/);
+  const signature = createHmac('sha1', SIGNING_KEY).update(`${APP_UUID}:${t}:admob:i`).digest('base64url').toLowerCase();
+  expect(event.searchParams.get('_s')).toBe(signature);
+  expect(signature).toHaveLength(27);
+  expect(adControl.join(' ')).not.toContain(SIGNING_KEY);
+
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect(ad).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  // The splash is gone from the stack.
+  await expect(page.locator('.route')).toHaveCount(1);
+});
+
+test('pacing: an opening within 60 s of the last ad shows none, one after 60 s does', async ({ page }) => {
+  await launch(page);
+  await throughSplash(page);
+  await page.keyboard.press('Escape'); // Escape closes the ad too
+  await expect(testAd(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await page.clock.runFor(1500); // the next ad loads
+
+  await page.getByRole('button', { name: 'The Moon' }).click();
+  await page.clock.runFor(500);
+  await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
+  await expect(testAd(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+
+  await page.clock.runFor(60_000);
+  await page.getByRole('button', { name: 'The Planets' }).click();
+  await expect(testAd(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'The Planets' })).toHaveCount(0);
+  // The system back closes the ad and the opening goes on.
+  await page.goBack();
+  await expect(testAd(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'The Planets' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+});
+
+test('a 320 × 50 banner sits at the bottom of the dashboard and the custom pages, none on About', async ({ page }) => {
+  // Ads off for interstitials: banners do not care.
+  const { adControl } = await launch(page, { isEnabled: false });
+  await throughSplash(page);
+  await expect(testAd(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+
+  const viewport = page.viewportSize()!;
+  const expectBanner = async (settled: boolean) => {
+    const box = banner(page);
+    await expect(box).toBeVisible();
+    const before = (await box.boundingBox())!;
+    await page.clock.runFor(1500);
+    await expect(box.getByText('Test Ad')).toBeVisible();
+    const after = (await box.boundingBox())!;
+    if (settled) expect(after).toEqual(before); // no layout shift when the ad arrives
+    expect(after.width).toBe(320);
+    expect(after.height).toBe(50);
+    // A page's entrance transition runs on real time, not on the test clock.
+    await expect.poll(async () => (await box.boundingBox())!.y + 50).toBeCloseTo(viewport.height, 0);
+    await expect.poll(async () => (await box.boundingBox())!.x).toBeCloseTo((viewport.width - 320) / 2, 0);
+    const line = await page.locator('.route-top .banner-area').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { top: el.getBoundingClientRect().top, border: s.borderTopWidth, color: s.borderTopColor, pad: s.paddingTop };
+    });
+    expect(line.color).toBe('rgb(0, 0, 0)');
+    expect(parseFloat(line.border)).toBeGreaterThan(0);
+    expect(parseFloat(line.border)).toBeLessThanOrEqual(1);
+    expect(line.pad).toBe('16px');
+  };
+
+  await expectBanner(true);
+  await page.screenshot({ path: `${SHOTS}/dashboard-banner.png` });
+
+  await page.getByRole('button', { name: 'Constellations' }).click();
+  await page.clock.runFor(500);
+  await expect(page.getByRole('heading', { name: 'Constellations' })).toBeVisible();
+  await expectBanner(false); // the page may still be sliding in
+  await page.screenshot({ path: `${SHOTS}/page-banner.png` });
+
+  await page.getByRole('button', { name: 'About' }).click();
+  await page.clock.runFor(500);
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(page.locator('.route-top').getByRole('region', { name: 'Advertisement' })).toHaveCount(0);
+  expect(events(adControl)).toEqual([]);
+});
+
+test.describe('on an Android 4.4 device', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/34.0 Mobile Safari/537.36' });
+
+  test('no ads at all, while the ping still goes out', async ({ page }) => {
+    const { adControl } = await launch(page);
+    await throughSplash(page);
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await expect(testAd(page)).toHaveCount(0);
+    await page.clock.runFor(2000);
+    await expect(banner(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'The Moon' }).click();
+    await page.clock.runFor(2000);
+    await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
+    await expect(testAd(page)).toHaveCount(0);
+    await expect(banner(page)).toHaveCount(0);
+    expect(pings(adControl)).toHaveLength(1);
+    expect(events(adControl)).toEqual([]);
+  });
+});

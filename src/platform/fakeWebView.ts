@@ -11,6 +11,8 @@ import type {
 export class FakeWebView implements WebViewController {
   readonly history: string[];
   disposed = false;
+  /** The element the view was created in. */
+  host: HTMLElement | undefined;
   constructor(
     initialFile: string,
     readonly settings: WebViewSettings,
@@ -40,6 +42,11 @@ export class FakeWebView implements WebViewController {
     if (decision === 'allow' && url) this.history.push(url);
     return decision;
   }
+  /** The page calls history.back(): its own history first, else the app is asked. */
+  async pageBack(): Promise<void> {
+    if (await this.canGoBack()) await this.goBack();
+    else this.callbacks.onBackRequested?.(this);
+  }
   failLoad(url: string, message = 'net::ERR_FILE_NOT_FOUND'): void {
     this.callbacks.onLoadFailed(this, url, message);
   }
@@ -47,8 +54,9 @@ export class FakeWebView implements WebViewController {
 
 export class FakeWebViews implements WebViewFactory {
   readonly views: FakeWebView[] = [];
-  create(_host: HTMLElement, initialFile: string, settings: WebViewSettings, callbacks: WebViewCallbacks): WebViewHandle {
+  create(host: HTMLElement, initialFile: string, settings: WebViewSettings, callbacks: WebViewCallbacks): WebViewHandle {
     const view = new FakeWebView(initialFile, settings, callbacks);
+    view.host = host;
     this.views.push(view);
     return {
       dispose: () => {

@@ -4,6 +4,14 @@
  */
 export type NavigationDecision = 'allow' | 'cancel';
 
+/**
+ * How the app's own files reach the app: "file:///" + the path under the app's root, whatever
+ * the view actually loads them from. Other URLs reach it as they stand.
+ */
+export function appFileUrl(assetPath: string): string {
+  return 'file:///' + assetPath.replace(/^\/+/, '');
+}
+
 export interface WebViewSettings {
   /** Navigation requests are put to the app before loading. */
   readonly interceptNavigation: boolean;
@@ -28,6 +36,8 @@ export interface WebViewCallbacks {
   onLoadFailed(controller: WebViewController, url: string, message: string): void;
   /** The web view waits for the answer before it loads anything. The URL may be missing. */
   onNavigationRequest(controller: WebViewController, url: string | undefined): Promise<NavigationDecision>;
+  /** The page asked to go back (history.back()) with no history of its own left. */
+  onBackRequested?(controller: WebViewController): void;
 }
 
 export interface WebViewHandle {

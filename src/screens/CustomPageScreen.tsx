@@ -1,7 +1,69 @@
-/** Stand-in; the real screen replaces it. */
-import type { ScreenDescriptor } from '../core/records';
-import { PlaceholderScreen } from './Placeholder';
+/** A local page of the app in the web view, inside the activity frame; links go through the dispatcher. */
+import { useEffect, useRef } from 'preact/hooks';
+import { BackPriority } from '../core/backChain';
+import type { CustomPageActivity } from '../core/records';
+import { handleLinkRequest, type LinkContext } from '../links/dispatcher';
+import { appFileUrl, type WebViewController, type WebViewSettings } from '../platform/webView';
+import { ActivityScreen } from './ActivityScreen';
+import { useScreen } from './context';
+import './CustomPageScreen.css';
 
-export function CustomPageScreen({ screen }: { screen: ScreenDescriptor }) {
-  return <PlaceholderScreen screen={screen} />;
+export const ERROR_PAGE = 'assets/error_page.html';
+
+export const PAGE_SETTINGS: WebViewSettings = {
+  interceptNavigation: true,
+  mediaRequiresUserGesture: false,
+  javaScript: true,
+  inlineMediaPlayback: true,
+  wideViewport: false,
+  overviewMode: false,
+};
+
+/**
+ * A back press on the page: walks the page's own history first. True when the press was consumed
+ * (the screen stays); false lets it go on, and the screen is left.
+ */
+export async function customPageBack(controller: WebViewController | undefined): Promise<boolean> {
+  if (!controller) return false;
+  if (!(await controller.canGoBack())) return false;
+  await controller.goBack();
+  return true;
+}
+
+export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customPage'; readonly activity: CustomPageActivity } }) {
+  const { app, root, entry } = useScreen();
+  const activity = screen.activity;
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let controller: WebViewController | undefined;
+    const links: LinkContext = { app, navigator: root.navigator };
+    const handle = app.platform.webViews.create(host.current!, activity.htmlPath, PAGE_SETTINGS, {
+      onCreated: (created) => {
+        controller = created;
+      },
+      onLoadFailed: (failed, url) => {
+        // The error page itself failing would only fail again.
+        if (url === appFileUrl(ERROR_PAGE)) return;
+        app.errors.run(() => failed.loadFile(ERROR_PAGE));
+      },
+      onNavigationRequest: (_controller, url) => handleLinkRequest(url, links),
+      // The page's own history.back() with nothing left to walk: the same as a back press.
+      onBackRequested: () => void root.backChain.handleBack(),
+    });
+    const unregister = root.backChain.register(() => customPageBack(controller), {
+      priority: BackPriority.page,
+      routeKey: entry.key,
+    });
+    return () => {
+      unregister();
+      handle.dispose();
+    };
+  }, [app, root, entry.key, activity.htmlPath]);
+
+  return (
+    <ActivityScreen activity={activity}>
+      <div class="custom-page" ref={host} data-frame-title={activity.title} />
+    </ActivityScreen>
+  );
 }

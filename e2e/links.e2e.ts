@@ -1,0 +1,274 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { enableTestHooks, interceptServices } from './support';
+
+const PAGE_1 = 'custompage_1619605144_14f548d419';
+/** Folders whose index.html the tests replace with a fixture. */
+const SCRIPT_PAGE = { folder: 'custompage_1619605909_8db324c3f5', title: 'Dark-Sky Etiquette' };
+const PARSE_PAGE = { folder: 'custompage_1619605885_f6edcdf518', title: 'Astrophotography Basics' };
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+
+type Launch = { via: 'window' | 'system'; url: string };
+type Hooks = {
+  __launched: Launch[];
+  __lumora: {
+    started: { app: { root: { navigator: { stack: Array<{ name: string }> } }; coordinator: { register(p: unknown): void } } };
+    platform: { webViews: { live: Set<unknown> } };
+  };
+};
+
+/** Starts the app past the splash with hooks on and the launcher's hand-overs recorded instead of made. */
+async function startApp(page: Page) {
+  const services = await interceptServices(page, { isEnabled: false });
+  await enableTestHooks(page);
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const w = window as unknown as Hooks;
+    w.__launched = [];
+    window.open = ((url?: string | URL) => {
+      w.__launched.push({ via: 'window', url: String(url) });
+      return null;
+    }) as typeof window.open;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a');
+        const href = a?.getAttribute('href') ?? '';
+        if (/^(sms|mailto|tel|market):/i.test(href)) {
+          e.preventDefault();
+          w.__launched.push({ via: 'system', url: href });
+        }
+      },
+      true,
+    );
+  });
+  for (const [page_, name] of [
+    [SCRIPT_PAGE, 'script-page.html'],
+    [PARSE_PAGE, 'parse-time.html'],
+  ] as const) {
+    for (const [file, body] of [
+      ['index.html', fixture(name)],
+      ['more.html', fixture('more.html')],
+    ]) {
+      await page.route(
+        (url) => url.pathname === `/downloaded_assets/${page_.folder}/${file}`,
+        (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
+      );
+    }
+  }
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(3500);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  return services;
+}
+
+async function openPage(page: Page, title: string) {
+  await page.locator('.route-top').getByRole('button', { name: title, exact: true }).click();
+  await expect(page.locator('.route-top').getByRole('heading', { name: title })).toBeVisible();
+}
+
+const frameOf = (page: Page) => page.frameLocator('.route-top iframe');
+const frameUrl = (page: Page) => page.locator('.route-top iframe').evaluate((f: HTMLIFrameElement) => f.contentDocument?.URL ?? '');
+const launched = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__launched);
+const routes = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__lumora.started.app.root.navigator.stack.map((e) => e.name));
+
+test.describe('links inside a custom page', () => {
+  let services: Awaited<ReturnType<typeof interceptServices>>;
+  test.beforeEach(async ({ page }) => {
+    services = await startApp(page);
+  });
+
+  test('web links go to the launcher unchanged and the page stays where it is', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    await expect(frame.locator('#link-https')).toBeVisible();
+    const before = await frameUrl(page);
+    const historyLength = await page.evaluate(() => history.length);
+
+    await frame.locator('#link-https').click();
+    await frame.locator('#link-https-caps').click();
+    await frame.locator('#link-blank').click();
+    await frame.locator('#button-script').click();
+
+    await expect
+      .poll(() => launched(page))
+      .toEqual([
+        { via: 'window', url: 'https://www.iau.org/' },
+        { via: 'window', url: 'HTTPS://WWW.IAU.ORG/' },
+        { via: 'window', url: 'https://en.wikipedia.org/wiki/Messier_object' },
+        { via: 'window', url: 'https://darksky.org/' },
+      ]);
+    expect(await frameUrl(page)).toBe(before);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    expect(await routes(page)).toHaveLength(2);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('mail, messages and calls go to the system; the store link cannot launch here and is reported', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    const before = await frameUrl(page);
+    for (const id of ['#link-mailto', '#link-tel', '#link-sms', '#link-market']) await frame.locator(id).click();
+    await expect
+      .poll(() => launched(page))
+      .toEqual([
+        { via: 'system', url: 'mailto:hello@lumora.example?subject=Clear%20skies' },
+        { via: 'system', url: 'tel:+15551234567' },
+        { via: 'system', url: 'sms:+15551234567?body=Clear%20skies%20tonight!' },
+      ]);
+    // The failure is raised without anyone waiting for it, so it ends in the crash report.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return services.crash.filter((c) => c.body.includes('Could not launch market://details?id=com.lumora.skyguide')).length;
+      })
+      .toBe(1);
+    expect(await frameUrl(page)).toBe(before);
+  });
+
+  test('quillexv3://about and quillexV3://… open their activity above the page', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    await frameOf(page).locator('#link-about').click();
+    await expect(page.locator('.route-top').getByRole('heading', { name: 'About' })).toBeVisible();
+    expect((await routes(page)).slice(1)).toEqual([`/${PAGE_1}`, '/about']);
+    // The page is still there underneath, on the same file.
+    expect(await page.locator('.route-below iframe').evaluate((f: HTMLIFrameElement) => f.contentDocument?.URL)).toMatch(
+      new RegExp(`/downloaded_assets/${PAGE_1}/index.html$`),
+    );
+
+    await page.goBack();
+    await expect(page.locator('.route-top').getByRole('heading', { name: 'Getting Started' })).toBeVisible();
+    await frameOf(page).locator('#link-internal-capital-v').click();
+    await expect(page.locator('.route-top').getByRole('heading', { name: 'The Moon' })).toBeVisible();
+    expect((await routes(page)).slice(1)).toEqual([`/${PAGE_1}`, '/custompage_1619605525_d3c5a0c636']);
+  });
+
+  test('an internal link to another page opens it through the coordinator', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    await page.evaluate(() => {
+      const w = window as unknown as Hooks & { __opened: string[] };
+      w.__opened = [];
+      w.__lumora.started.app.coordinator.register({
+        beforeOpen: (activity: { route: string }) => (w.__opened.push(activity.route), false),
+        afterOpen: () => {},
+      });
+    });
+    await frameOf(page).locator('#link-internal').click();
+    await expect(page.locator('.route-top').getByRole('heading', { name: 'Reading the Night Sky' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['/custompage_1619605504_ac6678ad33']);
+    await expect(frameOf(page).locator('h1').first()).toBeVisible();
+  });
+
+  test('QUILLEXV3://about and a missing file show the error page, whose Go back returns to the page', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    await frame.locator('#link-upper-internal').click();
+    await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
+    expect(await frameUrl(page)).toMatch(/\/assets\/error_page\.html$/);
+    expect(await routes(page)).toHaveLength(2);
+
+    await frame.getByRole('button', { name: 'Go back' }).click();
+    await expect(frame.locator('#link-missing')).toBeVisible();
+    await frame.locator('#link-missing').click();
+    await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
+    expect(await frameUrl(page)).toMatch(/\/assets\/error_page\.html$/);
+
+    // The error page took the failed page's place: one back is the first file again, the next leaves.
+    await page.goBack();
+    await expect(frame.locator('#link-missing')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  });
+
+  test('a second local file loads in the frame; back walks the page first, then leaves', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    const historyLength = await page.evaluate(() => history.length);
+    await frame.locator('#link-local').click();
+    await expect(frame.locator('#link-back')).toBeVisible();
+    expect(await frameUrl(page)).toMatch(new RegExp(`/downloaded_assets/${PAGE_1}/more.html$`));
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+
+    await page.goBack();
+    await expect(frame.locator('#link-local')).toBeVisible();
+    await expect(page.locator('.route-top').getByRole('heading', { name: 'Getting Started' })).toBeVisible();
+    expect(await routes(page)).toHaveLength(2);
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+  });
+
+  test('scripts, windows, forms and fragments go to the dispatcher', async ({ page }) => {
+    await openPage(page, SCRIPT_PAGE.title);
+    const frame = frameOf(page);
+    const historyLength = await page.evaluate(() => history.length);
+
+    await frame.locator('#script-tel').click();
+    await frame.locator('#script-open').click();
+    await expect
+      .poll(() => launched(page))
+      .toEqual([
+        { via: 'system', url: 'tel:+15550100' },
+        { via: 'window', url: 'HTTPS://Example.COM/Opened' },
+      ]);
+
+    await frame.locator('#link-fragment').click();
+    await expect.poll(() => frameUrl(page)).toMatch(/index\.html#later$/);
+    await frame.locator('#script-push').click();
+    await frame.locator('#form-submit').click();
+    await expect(frame.locator('#second')).toBeVisible();
+    expect(await frameUrl(page)).toMatch(/more\.html\?q=orion$/);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+
+    // The page's own history.back() walks the view's history, not the app's.
+    await page.goBack();
+    await expect.poll(() => frameUrl(page)).toMatch(/index\.html#later$/);
+    await frame.locator('#script-back').click();
+    await expect.poll(() => frameUrl(page)).toMatch(/index\.html$/);
+    expect(await routes(page)).toHaveLength(2);
+    // With nothing left to walk, history.back() leaves the page.
+    await frame.locator('#script-back').click();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  });
+
+  test('hostile links never run, never launch anything and never move the app', async ({ page }) => {
+    await openPage(page, SCRIPT_PAGE.title);
+    const frame = frameOf(page);
+    const appUrl = page.url();
+    for (const id of ['#link-js', '#link-data', '#link-file-outside', '#link-shell', '#link-vbscript', '#link-intent']) {
+      await frame.locator(id).click();
+      await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
+      expect(await frameUrl(page)).toMatch(/\/assets\/error_page\.html$/);
+      await frame.getByRole('button', { name: 'Go back' }).click();
+      await expect(frame.locator('#heading')).toBeVisible();
+    }
+    await frame.locator('#link-long').click();
+    await expect.poll(async () => (await launched(page)).map((l) => l.url.length)).toEqual(['https://example.com/'.length + 100 * 1024]);
+    expect(await page.evaluate(() => document.body.dataset.pwned ?? null)).toBeNull();
+    expect(page.url()).toBe(appUrl);
+    expect(await routes(page)).toHaveLength(2);
+    // The app shell never loads inside the page.
+    expect(await page.locator('.route-top iframe').evaluate((f: HTMLIFrameElement) => f.contentDocument?.querySelector('#app'))).toBeNull();
+  });
+
+  test('a script that navigates while the page is still parsing is caught', async ({ page }) => {
+    await page.locator('.route-top').getByRole('button', { name: PARSE_PAGE.title, exact: true }).click();
+    await expect(page.locator('.route-top').getByRole('heading', { name: 'About' })).toBeVisible();
+    expect((await routes(page)).slice(-2)).toEqual([`/${PARSE_PAGE.folder}`, '/about']);
+  });
+
+  test('leaving a page removes its frame: none remain after 20 visits', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    for (let i = 0; i < 20; i++) {
+      await openPage(page, i % 2 ? 'The Moon' : 'Getting Started');
+      await expect(frameOf(page).locator('h1').first()).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    }
+    await expect(page.locator('iframe')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as Hooks).__lumora.platform.webViews.live.size)).toBe(0);
+  });
+});

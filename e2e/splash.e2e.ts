@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AD_CONTROL_HOST, enableTestHooks, interceptServices, type AdControlAnswer } from './support';
+
+const SHOTS = '/tmp/shots-ads';
+const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
+const onSplash = (page: Page) => expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
+
+async function launch(page: Page, answer: AdControlAnswer = { isEnabled: false }) {
+  const services = await interceptServices(page, answer);
+  await enableTestHooks(page);
+  await page.clock.install();
+  await page.goto('/');
+  return services;
+}
+
+test('the static splash paints before any script runs', async ({ browser }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  const cover = page.locator('#boot-splash .boot-cover');
+  await expect(cover).toBeVisible();
+  await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1512);
+  expect(await cover.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+  expect(await page.locator('#boot-splash .boot-logo').boundingBox()).toEqual({ x: 166, y: 417.5, width: 80, height: 80 });
+  const preload = await page.locator('link[rel="preload"][as="image"]').first().getAttribute('href');
+  expect(preload).toBe('/downloaded_assets/splash_1619604692.png');
+  await page.screenshot({ path: `${SHOTS}/boot-splash.png` });
+  await context.close();
+});
+
+test('the app splash takes over: same logo, the indicator at the image point, bars hidden, then the dashboard', async ({ page }) => {
+  await launch(page);
+  const indicator = page.getByRole('progressbar', { name: 'Loading' });
+  await expect(indicator).toBeVisible();
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  await expect(page.locator('html')).toHaveAttribute('data-overlays', 'none');
+
+  // Where image point (756, 1820) of the 1512 × 2688 cover lands on 412 × 915, computed independently.
+  const scale = 915 / 2688; // the image is relatively wider: its height fits
+  const x = 756 * scale - (1512 * scale - 412) / 2;
+  const y = 1820 * scale;
+  const box = (await indicator.boundingBox())!;
+  expect(box.width).toBe(40);
+  expect(box.height).toBe(40);
+  expect(box.x).toBeCloseTo((x / 412) * (412 - 40), 0);
+  expect(box.y).toBeCloseTo((y / 915) * (915 - 40), 0);
+  expect(await indicator.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(57, 118, 246)');
+  expect(await page.locator('.splash-logo').boundingBox()).toEqual({ x: 166, y: 417.5, width: 80, height: 80 });
+  await page.screenshot({ path: `${SHOTS}/splash.png` });
+
+  await page.clock.runFor(3100);
+  await expect(dashboard(page)).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
+  await expect(page.locator('html')).toHaveAttribute('data-overlays', 'top bottom');
+});
+
+test('with a silent service the splash ends after 2 to 3 seconds', async ({ page }) => {
+  await interceptServices(page);
+  // The later route wins: the service never answers.
+  await page.route(`https://${AD_CONTROL_HOST}/**`, () => {});
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(1900);
+  await onSplash(page);
+  await page.clock.runFor(1300);
+  // Without an answer ads stay on: the interstitial comes first, then the dashboard.
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(dashboard(page)).toBeVisible();
+});
+
+test('a splash length from the service replaces the initial draw', async ({ page }) => {
+  await launch(page, { isEnabled: false, splashDelayMin: 5000, splashDelayMax: 5000 });
+  await page.clock.runFor(4800);
+  await onSplash(page);
+  await expect(dashboard(page)).toHaveCount(0);
+  await page.clock.runFor(400);
+  await expect(dashboard(page)).toBeVisible();
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('the indicator does not spin', async ({ page }) => {
+    await launch(page);
+    const svg = page.locator('.splash-indicator svg');
+    await expect(svg).toBeVisible();
+    expect(await svg.evaluate((el) => getComputedStyle(el).animationName)).not.toContain('rotate');
+  });
+});

@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createLumoraConfiguration, DASHBOARD_ROUTE } from '../config/lumora';
+import { LumoraApp } from '../core/app';
+import { ErrorScope } from '../core/errorScope';
+import { RootApp } from '../core/rootApp';
+import { flushMicrotasks } from '../platform/clock';
+import { createFakePlatform } from '../platform/fake';
+import type { WebViewController } from '../platform/webView';
+import { AppContext, RouteContext } from './context';
+import { customPageBack, ERROR_PAGE, PAGE_SETTINGS } from './CustomPageScreen';
+import { renderScreen } from './index';
+
+const PAGE = '/custompage_1619605144_14f548d419';
+const HTML = 'downloaded_assets/custompage_1619605144_14f548d419/index.html';
+
+function controller(canGoBack: boolean) {
+  const calls: string[] = [];
+  const c: WebViewController = {
+    canGoBack: async () => (calls.push('canGoBack'), canGoBack),
+    goBack: async () => void calls.push('goBack'),
+    loadFile: async () => void calls.push('loadFile'),
+  };
+  return { c, calls };
+}
+
+describe('customPageBack', () => {
+  it.each([
+    ['no controller yet: the screen is left', undefined, false, []],
+    ['no page history: the screen is left', false, false, ['canGoBack']],
+    ['page history: one step back inside the page, the screen stays', true, true, ['canGoBack', 'goBack']],
+  ] as const)('%s', async (_name, canGoBack, consumed, calls) => {
+    const made = canGoBack === undefined ? undefined : controller(canGoBack);
+    expect(await customPageBack(made?.c)).toBe(consumed);
+    expect(made?.calls ?? []).toEqual(calls);
+  });
+});
+
+function setup() {
+  const { platform, fakes } = createFakePlatform();
+  const config = createLumoraConfiguration({ fonts: platform.fonts, ads: platform.ads });
+  const app = new LumoraApp(platform, config, new ErrorScope(fakes.crashReporter));
+  const root = new RootApp(app);
+  app.root = root;
+  function Host() {
+    const [stack, setStack] = useState(root.navigator.stack);
+    useLayoutEffect(() => root.navigator.subscribe(() => setStack(root.navigator.stack)), []);
+    return (
+      <AppContext.Provider value={{ app, root }}>
+        {stack.map((entry) => (
+          <div key={entry.key} class="route" data-route={entry.name}>
+            <RouteContext.Provider value={entry}>{renderScreen(entry)}</RouteContext.Provider>
+          </div>
+        ))}
+      </AppContext.Provider>
+    );
+  }
+  const host = document.createElement('div');
+  document.body.append(host);
+  act(() => render(<Host />, host));
+  act(() => {
+    root.navigator.push(DASHBOARD_ROUTE);
+    root.navigator.push(PAGE);
+  });
+  const routes = () => root.navigator.stack.map((e) => e.name);
+  const back = async () => {
+    let consumed = false;
+    await act(async () => {
+      consumed = await root.backChain.handleBack();
+      await flushMicrotasks();
+    });
+    return consumed;
+  };
+  return { app, root, fakes, host, routes, back };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('custom page screen', () => {
+  it('creates the web view in its body with the page file and the page settings', () => {
+    const { fakes, host } = setup();
+    const view = fakes.webViews.last!;
+    expect(fakes.webViews.views).toHaveLength(1);
+    expect(view.history).toEqual([HTML]);
+    expect(view.settings).toEqual(PAGE_SETTINGS);
+    expect(view.settings).toMatchObject({ javaScript: true, mediaRequiresUserGesture: false, wideViewport: false, overviewMode: false });
+    expect(host.querySelector('.activity-screen .custom-page')).toBe(view.host);
+  });
+
+  it('leaves on a back press that comes before the web view reported its creation', async () => {
+    const { back, routes } = setup();
+    expect(await back()).toBe(true);
+    expect(routes()).toEqual([DASHBOARD_ROUTE]);
+  });
+
+  it('walks an allowed in-page navigation back first, then leaves', async () => {
+    const { fakes, back, routes } = setup();
+    const view = fakes.webViews.last!;
+    view.create();
+    expect(await view.navigate('file:///downloaded_assets/custompage_1619605144_14f548d419/more.html')).toBe('allow');
+    await back();
+    expect(view.history).toEqual([HTML]);
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE]);
+    await back();
+    expect(routes()).toEqual([DASHBOARD_ROUTE]);
+  });
+
+  it('answers navigation requests with the dispatcher: About opens above, web links stay', async () => {
+    const { fakes, routes } = setup();
+    const view = fakes.webViews.last!;
+    view.create();
+    expect(await view.navigate('https://example.com/')).toBe('cancel');
+    expect(await view.navigate(undefined)).toBe('allow');
+    await act(async () => {
+      expect(await view.navigate('quillexv3://about')).toBe('cancel');
+      await flushMicrotasks();
+    });
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE, '/about']);
+    expect(fakes.urlLauncher.launched).toEqual(['https://example.com/']);
+    expect(view.history).toEqual([HTML]);
+  });
+
+  it('loads the error page when a load fails, but not again when the error page itself fails', async () => {
+    const { fakes } = setup();
+    const view = fakes.webViews.last!;
+    view.create();
+    view.failLoad('file:///downloaded_assets/custompage_1619605144_14f548d419/missing.html', 'HTTP 404');
+    await flushMicrotasks();
+    expect(view.current).toBe(ERROR_PAGE);
+    view.failLoad('file:///' + ERROR_PAGE, 'HTTP 404');
+    await flushMicrotasks();
+    expect(view.history.filter((h) => h === ERROR_PAGE)).toHaveLength(1);
+  });
+
+  it("leaves when the page's own history.back() has nothing left to walk", async () => {
+    const { fakes, routes } = setup();
+    const view = fakes.webViews.last!;
+    view.create();
+    await act(async () => {
+      await view.pageBack();
+      await flushMicrotasks();
+    });
+    expect(routes()).toEqual([DASHBOARD_ROUTE]);
+  });
+
+  it('discards the web view when left; opening again starts from the page file', async () => {
+    const { fakes, back, root } = setup();
+    const first = fakes.webViews.last!;
+    first.create();
+    await first.navigate('file:///downloaded_assets/custompage_1619605144_14f548d419/more.html');
+    await back();
+    await back();
+    expect(first.disposed).toBe(true);
+    act(() => void root.navigator.push(PAGE));
+    const second = fakes.webViews.last!;
+    expect(second).not.toBe(first);
+    expect(second.history).toEqual([HTML]);
+    // The old page's back handler is gone with it.
+    second.create();
+    expect(await back()).toBe(true);
+    expect(root.navigator.stack.map((e) => e.name)).toEqual([DASHBOARD_ROUTE]);
+  });
+});

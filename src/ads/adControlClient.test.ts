@@ -18,11 +18,6 @@ const START = 1_750_000_000_000;
 
 afterEach(() => AdControlClient.resetForTests());
 
-/** Lets the signing (WebCrypto works off the event loop) and the send finish. */
-async function settle(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setImmediate(r));
-}
-
 function params(url: string): Array<[string, string]> {
   return [...new URL(url).searchParams.entries()];
 }
@@ -287,10 +282,10 @@ describe('Ad-control client: impression reports', () => {
     const before = fakes.http.clientsCreated;
     fakes.clock.advance(1234);
     client.reportImpression();
-    await settle(() => fakes.http.requests.length === 2);
+    await client.lastReport;
     fakes.clock.advance(1000);
     client.reportImpression();
-    await settle(() => fakes.http.requests.length === 3);
+    await client.lastReport;
     expect(fakes.http.clientsCreated).toBe(before);
     const events = fakes.http.requests.slice(1);
     expect(events).toHaveLength(2);
@@ -312,9 +307,8 @@ describe('Ad-control client: impression reports', () => {
 
   it('logs and drops a failed report; the key appears in no log line or URL', async () => {
     const { client, fakes } = await setup({ settings: { baseUrl: 'not a url' } });
-    const before = fakes.console.lines.length;
     client.reportImpression();
-    await settle(() => fakes.console.lines.length > before);
+    await client.lastReport;
     expect(fakes.console.lines.at(-1)).toMatch(/TypeError/);
     AdControlClient.resetForTests();
     const ok = await setup();
@@ -322,7 +316,7 @@ describe('Ad-control client: impression reports', () => {
       throw new Error('offline');
     };
     ok.client.reportImpression();
-    await settle(() => /offline/.test(ok.fakes.console.lines.at(-1) ?? ''));
+    await ok.client.lastReport;
     expect(ok.fakes.console.lines.at(-1)).toBe('Error: offline');
     const all = [...fakes.console.lines, ...ok.fakes.console.lines, ...ok.fakes.http.requests];
     expect(all.length).toBeGreaterThan(3);

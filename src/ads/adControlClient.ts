@@ -167,8 +167,11 @@ export class AdControlClient {
 
   /** Reports one interstitial impression in a signed request; fire-and-forget. */
   reportImpression(): void {
-    void this.sendImpression();
+    this.lastReport = this.sendImpression();
   }
+
+  /** The newest report's completion (it never fails); lets tests wait for it. */
+  lastReport: Promise<void> = Promise.resolve();
 
   private async sendImpression(): Promise<void> {
     try {

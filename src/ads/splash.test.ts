@@ -3,7 +3,7 @@ import type { SplashSettings } from '../core/records';
 import { FakeClock, FakeRandom } from '../platform/clock';
 import { FakeSystemOverlays } from '../platform/systemOverlays';
 import { SingleListenerChannel } from './singleListenerChannel';
-import { alignedOffset, indicatorAlignment, SplashController } from './splash';
+import { alignedOffset, indicatorAlignment, MAX_TIMER_MS, SplashController } from './splash';
 
 const SETTINGS: SplashSettings = {
   minDelayMs: 2000,
@@ -84,6 +84,13 @@ describe('splash timing', () => {
     s.clock.advance(10_000);
     expect(s.ends).toEqual([end]);
     expect(s.clock.pending).toBe(0);
+  });
+
+  it('holds a huge service value as the longest timer instead of ending at once', () => {
+    const s = setup();
+    s.controller.attach();
+    s.delays.add(Number.MAX_SAFE_INTEGER);
+    expect(s.clock.pendingDueTimes()).toEqual([1_000_000 + MAX_TIMER_MS]);
   });
 
   it('measures each later value from the previous scheduling', () => {

@@ -12,6 +12,9 @@ export interface Alignment {
   readonly y: number;
 }
 
+/** Longest wait a platform timer holds; a longer one would fire at once. */
+export const MAX_TIMER_MS = 2 ** 31 - 1;
+
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /**
@@ -106,7 +109,7 @@ export class SplashController {
       this.startMarkMs = now;
     }
     clock.clearTimeout(this.endTimer);
-    this.endTimer = clock.setTimeout(() => this.end(), Math.max(0, wait));
+    this.endTimer = clock.setTimeout(() => this.end(), clamp(wait, 0, MAX_TIMER_MS));
   }
 
   private end(): void {

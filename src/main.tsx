@@ -5,6 +5,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
 import { renderScreen } from './screens';
+import { searchOpeners } from './screens/search/useSearch';
 import './styles/app.css';
 
 const platform = createBrowserPlatform(new SentryReporter(), __AD_SIGNING_KEY__);
@@ -18,5 +19,5 @@ const started = start(platform, {
 
 // Test hooks, only when a test has asked for them before the app loaded.
 if (localStorage.getItem('lumora:test-hooks') === '1') {
-  (window as unknown as { __lumora: unknown }).__lumora = { started, platform };
+  (window as unknown as { __lumora: unknown }).__lumora = { started, platform, searchOpeners };
 }

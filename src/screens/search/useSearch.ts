@@ -1,15 +1,68 @@
-/** Search slots for a screen: the bar over the app bar and the results overlay (dormant stand-in). */
-import type { ComponentChildren } from 'preact';
+/**
+ * Search slots for a screen: the bar over the app bar and the results overlay. Nothing of search
+ * loads until `openSearch` is first called; until then both slots are null.
+ */
+import { h, type ComponentChildren } from 'preact';
+import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useScreen } from '../context';
+import type { SearchSession } from './searchSession';
 
 export interface SearchSlots {
-  /** Laid over the toolbar; null while the bar is closed. */
+  /** Laid over the toolbar; null while the bar is closed (after its closing animation). */
   readonly bar: ComponentChildren;
-  /** The results overlay; null while the results state is idle. */
+  /** The results overlay; null until search is first opened on this screen. */
   readonly results: ComponentChildren;
   /** True while the results overlay is shown instead of the body. */
   readonly showingResults: boolean;
+  /** Sends `openSearch`: shows the bar and focuses its field. */
+  readonly openSearch: () => void;
 }
 
-export function useSearch(_options: { variant: 'activity' | 'dashboard' }): SearchSlots {
-  return { bar: null, results: null, showingResults: false };
+/** `openSearch` of each mounted screen by route key: what a control (or a test hook) would call. */
+export const searchOpeners = new Map<number, () => void>();
+
+type Loaded = { ui: typeof import('./SearchUi'); session: SearchSession };
+
+export function useSearch({ variant }: { variant: 'activity' | 'dashboard' }): SearchSlots {
+  const { app, root, entry } = useScreen();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [, setTick] = useState(0);
+  const session = loaded?.session;
+
+  useEffect(() => {
+    if (!session) return;
+    const stop = session.subscribe(() => setTick((n) => n + 1));
+    return () => {
+      stop();
+      session.dispose();
+    };
+  }, [session]);
+
+  const openSearch = useCallback(() => {
+    if (session) return session.openSearch();
+    app.errors.run(
+      import('./SearchUi').then((ui) => {
+        const created = ui.createSearchSession(app, root, entry);
+        created.openSearch();
+        setLoaded({ ui, session: created });
+      }),
+    );
+  }, [session, app, root, entry]);
+
+  useEffect(() => {
+    searchOpeners.set(entry.key, openSearch);
+    return () => {
+      if (searchOpeners.get(entry.key) === openSearch) searchOpeners.delete(entry.key);
+    };
+  }, [entry.key, openSearch]);
+
+  if (!loaded) return { bar: null, results: null, showingResults: false, openSearch };
+  const { ui, session: s } = loaded;
+  const activity = entry.screen.kind === 'splash' ? undefined : entry.screen.activity;
+  return {
+    bar: s.barShown ? h(ui.SearchBar, { session: s }) : null,
+    results: h(ui.SearchResults, { session: s, variant, app, root, activity }),
+    showingResults: s.results.kind === 'results',
+    openSearch,
+  };
 }

@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CRASH_HOST, enableTestHooks, interceptServices } from './support';
+
+type SentEvent = {
+  release?: string;
+  user?: Record<string, unknown>;
+  tags?: Record<string, string>;
+  exception?: { values?: Array<{ value?: string }> };
+  breadcrumbs?: Array<{ category?: string; data?: Record<string, string> }>;
+};
+
+/** The error events in the envelopes the crash host received. */
+function eventsOf(requests: Array<{ url: string; body: string }>): SentEvent[] {
+  const events: SentEvent[] = [];
+  for (const { body } of requests) {
+    const lines = body.split('\n').filter(Boolean);
+    for (let i = 1; i + 1 < lines.length; i += 2) {
+      if ((JSON.parse(lines[i]) as { type?: string }).type === 'event') events.push(JSON.parse(lines[i + 1]) as SentEvent);
+    }
+  }
+  return events;
+}
+
+const PAGE = '/custompage_1619605525_d3c5a0c636';
+
+/** An error thrown by a click handler: the browser reports it as uncaught. */
+async function throwFromClick(page: Page, message: string) {
+  await page.evaluate((m) => {
+    const button = document.createElement('button');
+    button.onclick = () => {
+      throw new Error(m);
+    };
+    document.body.append(button);
+    button.click();
+    button.remove();
+  }, message);
+}
+
+async function rejectUnhandled(page: Page, message: string) {
+  await page.evaluate((m) => {
+    void Promise.reject(new Error(m));
+  }, message);
+}
+
+test('an uncaught error reaches the crash host once, with user, release, tags and the navigation', async ({ page }) => {
+  const { crash } = await interceptServices(page, { isEnabled: false });
+  await enableTestHooks(page);
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(3500);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await page.evaluate(async () => {
+    const w = window as unknown as { __lumora: { started: { ready: Promise<void> } } };
+    await w.__lumora.started.ready;
+  });
+
+  // Open a page and go back: a push and a pop.
+  await page.evaluate((route) => {
+    const w = window as unknown as { __lumora: { started: { app: { root: { navigator: { push(n: string): void } } } } } };
+    w.__lumora.started.app.root.navigator.push(route);
+  }, PAGE);
+  await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+
+  await throwFromClick(page, 'uncaught error');
+  // A later failure marks the point by which a duplicate of the first would have been sent.
+  await rejectUnhandled(page, 'unhandled rejection');
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return eventsOf(crash).length;
+    })
+    .toBeGreaterThanOrEqual(2);
+
+  expect(crash.every((r) => new URL(r.url).host === CRASH_HOST && new URL(r.url).pathname === '/api/73021/envelope/')).toBe(true);
+  const events = eventsOf(crash);
+  expect(events.map((e) => e.exception?.values?.[0].value)).toEqual(['uncaught error', 'unhandled rejection']);
+  const [event] = events;
+  expect(event.release).toBe('com.lumora.skyguide+1.2.0+1021@2.0.7');
+  expect(event.user).toMatchObject({ id: '48213' });
+  expect(event.tags).toEqual({ builderVersion: '2.0.7', appId: 'com.lumora.skyguide', appVersion: '1.2.0', versionCode: '1021' });
+  const navigation = (event.breadcrumbs ?? []).filter((b) => b.category === 'navigation').map((b) => b.data);
+  expect(navigation.slice(-2)).toEqual([
+    { state: 'didPush', from: '/dashboard_1619604692_cd1f8de176', to: PAGE },
+    { state: 'didPop', from: PAGE, to: '/dashboard_1619604692_cd1f8de176' },
+  ]);
+});

@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+import { interceptServices } from './support';
+
+const DAY = 24 * 60 * 60 * 1000;
+const T0 = new Date('2026-06-01T20:00:00Z').getTime();
+
+async function launch(page: Page) {
+  await page.clock.runFor(3500);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await page.clock.runFor(100);
+}
+
+/** Builds another screen: opens a page from the dashboard and lets its frame be drawn. */
+async function openPage(page: Page) {
+  await page.locator('.route-top').getByRole('button', { name: 'The Moon' }).click();
+  await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
+  await page.clock.runFor(100);
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(['minimumDate', 'launches', 'doNotOpenAgain'].map((k) => [k, JSON.parse(localStorage.getItem('rateApp_' + k) ?? 'null')])));
+const rateDialog = (page: Page) => page.getByRole('dialog', { name: 'Rate app' });
+
+test.beforeEach(async ({ page }) => {
+  await interceptServices(page, { isEnabled: false });
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  await page.clock.install({ time: T0 });
+  await page.goto('/');
+});
+
+test('two days after the first launch the dialog appears on the next screen build; NO THANKS ends it for good', async ({ page }) => {
+  await launch(page);
+  const first = await stored(page);
+  expect(first).toMatchObject({ launches: 1, doNotOpenAgain: false });
+  expect(first.minimumDate - T0).toBeGreaterThanOrEqual(2 * DAY);
+  await openPage(page);
+  await expect(rateDialog(page)).toHaveCount(0);
+
+  await page.clock.fastForward(2 * DAY + 60_000);
+  await page.goBack();
+  await page.clock.runFor(100);
+  const dialog = rateDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('If you enjoy this app, would you mind taking a moment to rate it?');
+  await expect(dialog.getByRole('button')).toHaveText(['RATE', 'MAYBE LATER', 'NO THANKS']);
+  await page.screenshot({ path: '/tmp/shots-diag/rate-dialog.png', animations: 'disabled' });
+
+  await dialog.getByRole('button', { name: 'NO THANKS' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await stored(page)).toMatchObject({ doNotOpenAgain: true });
+  await openPage(page);
+  await expect(rateDialog(page)).toHaveCount(0);
+
+  for (let run = 0; run < 2; run++) {
+    await page.clock.fastForward(3 * DAY);
+    await page.reload();
+    await launch(page);
+    await openPage(page);
+    await expect(rateDialog(page)).toHaveCount(0);
+  }
+  expect(await stored(page)).toMatchObject({ launches: 3, doNotOpenAgain: true });
+});
+
+test('a tap outside puts it off for two days; RATE then opens the store page', async ({ page }) => {
+  await launch(page);
+  await page.clock.fastForward(2 * DAY + 60_000);
+  await openPage(page);
+  await expect(rateDialog(page)).toBeVisible();
+  // Back goes to the dialog first: the page stays.
+  await page.goBack();
+  await expect(rateDialog(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
+  const afterLater = await stored(page);
+  expect(afterLater.minimumDate).toBeGreaterThan(T0 + 4 * DAY);
+
+  await page.clock.fastForward(2 * DAY + 60_000);
+  await page.goBack();
+  await page.clock.runFor(100);
+  await expect(rateDialog(page)).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(rateDialog(page)).toHaveCount(0);
+  expect((await stored(page)).minimumDate).toBeGreaterThan(afterLater.minimumDate + 2 * DAY - 1);
+
+  await page.clock.fastForward(2 * DAY + 60_000);
+  await openPage(page);
+  await rateDialog(page).getByRole('button', { name: 'RATE' }).click();
+  await expect(rateDialog(page)).toHaveCount(0);
+  expect(await stored(page)).toMatchObject({ doNotOpenAgain: true });
+  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+    'https://play.google.com/store/apps/details?id=com.lumora.skyguide',
+  ]);
+});

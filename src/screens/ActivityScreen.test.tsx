@@ -168,7 +168,7 @@ describe('drawer', () => {
   it('lists the dashboard, a divider, the eleven pages and About', async () => {
     const t = setup();
     t.push(DASHBOARD_ROUTE);
-    const rows = [...panelOf(t).querySelectorAll('.drawer-rows li')].map((li) => (li.getAttribute('role') === 'separator' ? '—' : li.querySelector('.drawer-row-title')?.textContent));
+    const rows = [...panelOf(t).querySelectorAll('.drawer-rows > *')].map((row) => (row.getAttribute('role') === 'separator' ? '—' : row.querySelector('.drawer-row-title')?.textContent));
     expect(rows[0]).toBe('Dashboard');
     expect(rows[1]).toBe('—');
     expect(rows.slice(2)).toEqual(t.app.config.activities.filter((e) => e.kind === 'customPage').map((e) => e.activity.title));

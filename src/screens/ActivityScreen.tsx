@@ -121,7 +121,7 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
   return (
     <div class={scrollingAppBar ? 'activity-screen activity-screen-scrolling' : 'activity-screen'} style={themeCssVars(theme)} {...drag.handlers}>
       <div class="screen-background" style={{ backgroundColor: cssColour(theme.scaffoldBackgroundColor), backgroundImage: background }} />
-      <div class="screen-column" inert={drawerOpen}>
+      <div class="screen-column" inert={drawerOpen} aria-hidden={drawerOpen ? 'true' : undefined}>
         <div class="screen-main">
           {scrollingAppBar ? (
             <div class="screen-scroll" onScroll={onScroll}>

@@ -48,26 +48,22 @@ export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAb
           </div>
         </div>
         <nav class="drawer-rows" aria-label="Screens">
-          <ul>
-            {drawer.items.map((item, i) =>
-              item.kind === 'divider' ? (
-                <li key={i} role="separator" class="drawer-divider" style={{ height: `${item.height}px`, paddingInlineStart: `${item.indent}px` }}>
-                  <span style={{ borderTopWidth: `${item.thickness}px`, borderTopColor: rowDivider }} />
-                </li>
-              ) : (
-                <li key={i}>
-                  <button type="button" class="drawer-row" onClick={() => onRow(item.activity)}>
-                    <span class="drawer-row-leading" style={{ minWidth: `${icon.size + 5}px` }}>
-                      <Icon icon={item.activity.icon} size={icon.size} color={icon.color} opacity={icon.opacity} />
-                    </span>
-                    <span class="drawer-row-title" style={textCss(theme.textTheme.subtitle1, 'subtitle1')}>
-                      {item.activity.title}
-                    </span>
-                  </button>
-                </li>
-              ),
-            )}
-          </ul>
+          {drawer.items.map((item, i) =>
+            item.kind === 'divider' ? (
+              <div key={i} role="separator" class="drawer-divider" style={{ height: `${item.height}px`, paddingInlineStart: `${item.indent}px` }}>
+                <span style={{ borderTopWidth: `${item.thickness}px`, borderTopColor: rowDivider }} />
+              </div>
+            ) : (
+              <button key={i} type="button" class="drawer-row" onClick={() => onRow(item.activity)}>
+                <span class="drawer-row-leading" style={{ minWidth: `${icon.size + 5}px` }}>
+                  <Icon icon={item.activity.icon} size={icon.size} color={icon.color} opacity={icon.opacity} />
+                </span>
+                <span class="drawer-row-title" style={textCss(theme.textTheme.subtitle1, 'subtitle1')}>
+                  {item.activity.title}
+                </span>
+              </button>
+            ),
+          )}
         </nav>
         <div class="drawer-rule" style={{ borderTopColor: cssColour(scheme.onBackground) }} />
         <button type="button" class="drawer-row drawer-about" onClick={onAbout}>

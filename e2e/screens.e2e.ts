@@ -1,0 +1,187 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { interceptServices } from './support';
+
+const TITLES = [
+  'Getting Started', 'Reading the Night Sky', 'The Moon', 'The Planets', 'Constellations', 'Meteor Showers',
+  'Deep-Sky Objects', 'Choosing Binoculars', 'Your First Telescope', 'Astrophotography Basics', 'Dark-Sky Etiquette',
+];
+const DEVELOPER_PAGE = 'https://hub.appbuilder.example/hub/9f1c2e7a4b6d4e0f8a3b5c7d9e1f2a4b/';
+
+async function openDashboard(page: Page) {
+  await interceptServices(page, { isEnabled: false });
+  // The browser launcher opens web pages with window.open: record them instead.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(3500);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+}
+
+const top = (page: Page) => page.locator('.route-top');
+const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
+
+async function seriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).include('.route-top').analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('the dashboard lists the eleven pages in order over its background image', async ({ page }) => {
+  const image = page.waitForResponse((r) => r.url().endsWith('/downloaded_assets/file_1619604811.jpg'));
+  await openDashboard(page);
+  expect((await image).status()).toBe(200);
+  await expect(top(page).locator('.dash-item-title')).toHaveText(TITLES);
+  const bg = await top(page).locator('.screen-background').evaluate((e) => getComputedStyle(e).backgroundImage);
+  expect(bg).toContain('/downloaded_assets/file_1619604811.jpg');
+  // An item without an icon starts its text 40 + 12 after its 6-unit inset.
+  const item = top(page).getByRole('button', { name: 'Getting Started' });
+  const [box, text] = await Promise.all([item.boundingBox(), item.locator('.dash-item-title').boundingBox()]);
+  expect(text!.x - box!.x).toBe(6 + 52);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('scrolling the dashboard moves the app bar away and brings it back', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openDashboard(page);
+  const bar = top(page).locator('.app-bar');
+  const scroller = top(page).locator('.screen-scroll');
+  await expect(bar).toHaveAttribute('data-elevation', '0');
+  await scroller.evaluate((e) => e.scrollTo(0, 28));
+  await expect(bar).toHaveAttribute('data-elevation', '4');
+  const opacity = Number(await bar.locator('.app-bar-toolbar').evaluate((e) => getComputedStyle(e).opacity));
+  expect(opacity).toBeGreaterThan(0.3);
+  expect(opacity).toBeLessThan(0.7);
+  await page.mouse.move(180, 300);
+  await page.mouse.wheel(0, 400);
+  await expect.poll(async () => (await bar.boundingBox())!.y + (await bar.boundingBox())!.height).toBeLessThanOrEqual(0);
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).not.toBeInViewport();
+  await page.mouse.wheel(0, -1000);
+  await expect.poll(async () => (await bar.boundingBox())!.y).toBe(0);
+  await expect(bar).toHaveAttribute('data-elevation', '0');
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeInViewport();
+});
+
+test('the drawer opens from its button, lists every screen and About, and gives focus back when closed', async ({ page }) => {
+  await openDashboard(page);
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  await menu.click();
+  await expect(drawer(page)).toBeVisible();
+  await expect(drawer(page).getByRole('button')).toHaveText(['Dashboard', ...TITLES, 'About'].map((t) => new RegExp(`${t}$`)));
+  await expect(drawer(page).getByRole('separator')).toHaveCount(1);
+  await expect(drawer(page).getByRole('button', { name: 'Dashboard' })).toBeFocused();
+  // The screen behind is out of reach while the drawer is open.
+  await expect(page.getByRole('button', { name: 'The Moon', exact: true })).toHaveCount(1);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(drawer(page)).toBeHidden();
+  await expect(menu).toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  // Scrim tap closes it too.
+  await menu.click();
+  await expect(drawer(page)).toBeVisible();
+  await page.mouse.click(390, 450);
+  await expect(drawer(page)).toBeHidden();
+});
+
+test('a drag from the start edge opens the drawer; a short one does not', async ({ page }) => {
+  await openDashboard(page);
+  await page.mouse.move(4, 500);
+  await page.mouse.down();
+  await page.mouse.move(60, 500, { steps: 4 });
+  await page.mouse.move(4, 500, { steps: 4 });
+  await page.mouse.up();
+  await expect(drawer(page)).toBeHidden();
+  await expect(top(page)).toHaveAttribute('data-route', /dashboard/);
+
+  await page.mouse.move(4, 500);
+  await page.mouse.down();
+  await page.mouse.move(120, 500, { steps: 6 });
+  await page.mouse.move(260, 500, { steps: 6 });
+  await page.mouse.up();
+  await expect(drawer(page)).toBeVisible();
+  await expect(top(page)).toHaveAttribute('data-route', /dashboard/);
+});
+
+test('drawer rows open their screens, About without the coordinator', async ({ page }) => {
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await drawer(page).getByRole('button', { name: 'The Moon' }).click();
+  await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
+  await expect(top(page)).toHaveAttribute('data-route', '/custompage_1619605525_d3c5a0c636');
+  // The dashboard stays below, out of the accessibility tree.
+  await expect(page.locator('.route')).toHaveCount(2);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(drawer(page)).toBeHidden();
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await drawer(page).getByRole('button', { name: 'About' }).click();
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(2);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(drawer(page)).toBeHidden();
+});
+
+test('About shows the versions, the quoted name and the author, and hands the developer page to the launcher', async ({ page }) => {
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'About' }).click();
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(top(page).getByText('VERSION 2.0.7 / 1.2.0', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('"Lumora"', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('Lumora Publishing', { exact: true })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await top(page).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([DEVELOPER_PAGE]);
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+});
+
+test('the About action works on every screen, About included', async ({ page }) => {
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'The Planets' }).click();
+  await expect(page.getByRole('heading', { name: 'The Planets' })).toBeVisible();
+  await page.getByRole('button', { name: 'About' }).click();
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await page.getByRole('button', { name: 'About' }).click();
+  await expect(page.locator('.route[data-route="/about"]')).toHaveCount(2);
+  await expect(page.getByRole('heading', { name: 'About' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.route[data-route="/about"]')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'The Planets' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+});
+
+test('the keyboard reaches and works every frame control', async ({ page }) => {
+  await openDashboard(page);
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await expect(drawer(page)).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(drawer(page).getByRole('button', { name: 'Getting Started' })).toBeFocused();
+  const ring = await drawer(page).getByRole('button', { name: 'Getting Started' }).evaluate((e) => getComputedStyle(e).outlineStyle);
+  expect(ring).toBe('solid');
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'About' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Getting Started' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Getting Started' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  // Focus goes back to the item that opened the page.
+  await expect(page.getByRole('button', { name: 'Getting Started' })).toBeFocused();
+});

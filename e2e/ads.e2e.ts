@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { type AdControlAnswer, AD_CONTROL_HOST, enableTestHooks, interceptServices } from './support';
 
@@ -9,9 +10,17 @@ const SHOTS = '/tmp/shots-ads';
 async function launch(page: Page, answer: AdControlAnswer = {}) {
   const services = await interceptServices(page, answer);
   await enableTestHooks(page);
-  await page.clock.install();
+  await pausedClock(page);
   await page.goto('/');
+  await page.clock.runFor(200); // the first frame and its effects
   return services;
+}
+
+/** The app's time moves only when the test says so. */
+async function pausedClock(page: Page) {
+  const t0 = Date.UTC(2026, 11, 19, 12);
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
 }
 
 const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
@@ -37,7 +46,7 @@ test('launch: splash, a well-formed first ping, the test interstitial at its end
   expect(ping.searchParams.get('f')).toBe('0');
   const now = await page.evaluate(() => Date.now());
   const cb = Number(ping.searchParams.get('_cb'));
-  expect(Number.isInteger(cb) && cb <= now && cb > now - 60_000).toBe(true);
+  expect(Number.isInteger(cb) && cb <= now && cb > now - 5000).toBe(true);
 
   await throughSplash(page);
   const ad = testAd(page);
@@ -45,6 +54,9 @@ test('launch: splash, a well-formed first ping, the test interstitial at its end
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toHaveCount(0);
   await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
   await page.screenshot({ path: `${SHOTS}/interstitial.png` });
+  await page.clock.resume(); // axe needs running timers
+  const axe = await new AxeBuilder({ page }).include('.test-ad-interstitial').analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
 
   await expect.poll(() => events(adControl).length).toBe(1);
   const event = new URL(events(adControl)[0]);
@@ -124,6 +136,9 @@ test('a 320 × 50 banner sits at the bottom of the dashboard and the custom page
 
   await expectBanner(true);
   await page.screenshot({ path: `${SHOTS}/dashboard-banner.png` });
+  await page.clock.resume(); // axe needs running timers
+  const axe = await new AxeBuilder({ page }).include('.route-top .banner-area').analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
 
   await page.getByRole('button', { name: 'Constellations' }).click();
   await page.clock.runFor(500);

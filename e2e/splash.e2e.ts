@@ -5,11 +5,23 @@ const SHOTS = '/tmp/shots-ads';
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
 const onSplash = (page: Page) => expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
 
-async function launch(page: Page, answer: AdControlAnswer = { isEnabled: false }) {
+/** The app's time moves only when the test says so. */
+async function pausedClock(page: Page) {
+  const t0 = Date.UTC(2026, 11, 19, 12);
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
+}
+
+/** Starts the app; with `waitForAnswer` the first ping's answer is in before the app's time moves. */
+async function launch(page: Page, answer: AdControlAnswer = { isEnabled: false }, waitForAnswer = false) {
   const services = await interceptServices(page, answer);
   await enableTestHooks(page);
-  await page.clock.install();
+  await pausedClock(page);
+  // The client logs the parsed answer as one JSON line.
+  const applied = page.waitForEvent('console', (m) => m.text().startsWith('{'));
   await page.goto('/');
+  if (waitForAnswer) await applied;
+  await page.clock.runFor(200); // the first frame and its effects
   return services;
 }
 
@@ -58,19 +70,21 @@ test('with a silent service the splash ends after 2 to 3 seconds', async ({ page
   await interceptServices(page);
   // The later route wins: the service never answers.
   await page.route(`https://${AD_CONTROL_HOST}/**`, () => {});
-  await page.clock.install();
+  await pausedClock(page);
   await page.goto('/');
-  await page.clock.runFor(1900);
+  await page.clock.runFor(200);
   await onSplash(page);
-  await page.clock.runFor(1300);
+  await page.clock.runFor(1990);
+  await onSplash(page);
+  await page.clock.runFor(1010);
   // Without an answer ads stay on: the interstitial comes first, then the dashboard.
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(dashboard(page)).toBeVisible();
 });
 
 test('a splash length from the service replaces the initial draw', async ({ page }) => {
-  await launch(page, { isEnabled: false, splashDelayMin: 5000, splashDelayMax: 5000 });
-  await page.clock.runFor(4800);
+  await launch(page, { isEnabled: false, splashDelayMin: 5000, splashDelayMax: 5000 }, true);
+  await page.clock.runFor(4700);
   await onSplash(page);
   await expect(dashboard(page)).toHaveCount(0);
   await page.clock.runFor(400);

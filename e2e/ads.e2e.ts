@@ -16,6 +16,13 @@ async function launch(page: Page, answer: AdControlAnswer = {}) {
   return services;
 }
 
+/** Axe on one part of the page (its bundled Playwright types differ from the test runner's). */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'];
+  const result = await new AxeBuilder({ page: axePage }).include(selector).analyze();
+  return result.violations.map((v) => v.id);
+}
+
 /** The app's time moves only when the test says so. */
 async function pausedClock(page: Page) {
   const t0 = Date.UTC(2026, 11, 19, 12);
@@ -55,8 +62,7 @@ test('launch: splash, a well-formed first ping, the test interstitial at its end
   await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
   await page.screenshot({ path: `${SHOTS}/interstitial.png` });
   await page.clock.resume(); // axe needs running timers
-  const axe = await new AxeBuilder({ page }).include('.test-ad-interstitial').analyze();
-  expect(axe.violations.map((v) => v.id)).toEqual([]);
+  expect(await axeViolations(page, '.test-ad-interstitial')).toEqual([]);
 
   await expect.poll(() => events(adControl).length).toBe(1);
   const event = new URL(events(adControl)[0]);
@@ -137,8 +143,7 @@ test('a 320 × 50 banner sits at the bottom of the dashboard and the custom page
   await expectBanner(true);
   await page.screenshot({ path: `${SHOTS}/dashboard-banner.png` });
   await page.clock.resume(); // axe needs running timers
-  const axe = await new AxeBuilder({ page }).include('.route-top .banner-area').analyze();
-  expect(axe.violations.map((v) => v.id)).toEqual([]);
+  expect(await axeViolations(page, '.route-top .banner-area')).toEqual([]);
 
   await page.getByRole('button', { name: 'Constellations' }).click();
   await page.clock.runFor(500);

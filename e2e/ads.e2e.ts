@@ -158,6 +158,23 @@ test('a 320 × 50 banner sits at the bottom of the dashboard and the custom page
   expect(events(adControl)).toEqual([]);
 });
 
+test('going to the background and back pings again at once with f=1', async ({ page }) => {
+  const { adControl } = await launch(page, { isEnabled: false });
+  await expect.poll(() => pings(adControl).length).toBe(1);
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await page.clock.runFor(60_000);
+  expect(pings(adControl)).toHaveLength(1);
+  await setVisibility('visible');
+  await expect.poll(() => pings(adControl).length).toBe(2);
+  const second = new URL(pings(adControl)[1]).searchParams;
+  expect([second.get('l'), second.get('f')]).toEqual(['0', '1']);
+});
+
 test.describe('on an Android 4.4 device', () => {
   test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/34.0 Mobile Safari/537.36' });
 

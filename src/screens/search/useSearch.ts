@@ -3,7 +3,7 @@
  * loads until `openSearch` is first called; until then both slots are null.
  */
 import { h, type ComponentChildren } from 'preact';
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useScreen } from '../context';
 import type { SearchSession } from './searchSession';
 
@@ -29,9 +29,12 @@ export function useSearch({ variant }: { variant: 'activity' | 'dashboard' }): S
   const [, setTick] = useState(0);
   const session = loaded?.session;
 
-  useEffect(() => {
+  // Subscribed before the browser paints, and redrawn once for anything that changed before that.
+  useLayoutEffect(() => {
     if (!session) return;
-    const stop = session.subscribe(() => setTick((n) => n + 1));
+    const redraw = () => setTick((n) => n + 1);
+    const stop = session.subscribe(redraw);
+    redraw();
     return () => {
       stop();
       session.dispose();

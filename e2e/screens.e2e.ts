@@ -185,3 +185,39 @@ test('the keyboard reaches and works every frame control', async ({ page }) => {
   // Focus goes back to the item that opened the page.
   await expect(page.getByRole('button', { name: 'Getting Started' })).toBeFocused();
 });
+
+test('pages slide in over the page below and leave the same way; reduced motion switches at once', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __anims: string[] }).__anims = seen;
+    for (const type of ['animationstart', 'animationend'])
+      document.addEventListener(type, (e) => {
+        const a = e as AnimationEvent;
+        if ((a.target as Element).classList.contains('route')) seen.push(`${type.slice(9)} ${a.animationName}`);
+      });
+  });
+  const anims = () => page.evaluate(() => [...(window as unknown as { __anims: string[] }).__anims].sort());
+  const clear = () => page.evaluate(() => void (window as unknown as { __anims: string[] }).__anims.splice(0));
+  await openDashboard(page);
+  // The splash leaves as the dashboard comes in.
+  await expect.poll(anims).toEqual(['end route-enter', 'end route-exit', 'start route-enter', 'start route-exit']);
+  await clear();
+  await page.getByRole('button', { name: 'The Moon' }).click();
+  await expect(page.locator('.route-top')).toHaveAttribute('data-route', '/custompage_1619605525_d3c5a0c636');
+  await expect.poll(anims).toEqual(['end route-enter', 'start route-enter']);
+  await clear();
+  // The dashboard stays mounted below.
+  await expect(page.locator('.route')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(anims).toEqual(['end route-exit', 'start route-exit']);
+  await clear();
+  await expect(page.locator('.route')).toHaveCount(1);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.getByRole('button', { name: 'The Planets' }).click();
+  await expect(page.getByRole('heading', { name: 'The Planets' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.route')).toHaveCount(1);
+  await expect(page.locator('.route-exit, .route-enter')).toHaveCount(0);
+  expect(await anims()).toEqual([]);
+});

@@ -9,6 +9,8 @@ import { ErrorScope } from '../core/errorScope';
 import { RootApp } from '../core/rootApp';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
+import type { AppBarAction, CustomPageActivity } from '../core/records';
+import { ActivityScreen } from './ActivityScreen';
 import { AppContext, RouteContext } from './context';
 import { renderScreen } from './index';
 
@@ -232,5 +234,65 @@ describe('About', () => {
       'Could not launch https://hub.appbuilder.example/hub/9f1c2e7a4b6d4e0f8a3b5c7d9e1f2a4b/',
     ]);
     expect(t.root.navigator.top?.name).toBe('/about');
+  });
+});
+
+describe('overflow menu', () => {
+  const actions = (n: number): AppBarAction[] =>
+    Array.from({ length: n }, (_, i) => ({
+      icon: { codePoint: 0xe33d, fontFamily: 'MaterialIcons' },
+      iconSize: 24,
+      label: `Action ${i + 1}`,
+      menuEntryHeight: 48,
+      pushRoute: '/about',
+    }));
+
+  function frameWith(n: number, leading = 'backButton') {
+    const t = setup();
+    t.push(DASHBOARD_ROUTE);
+    t.push(MOON);
+    const moon = t.app.config.activities.find((e) => e.activity.route === MOON)!.activity as CustomPageActivity;
+    const host = document.createElement('div');
+    document.body.append(host);
+    act(() =>
+      render(
+        <AppContext.Provider value={{ app: t.app, root: t.root }}>
+          <RouteContext.Provider value={t.root.navigator.top!}>
+            <ActivityScreen activity={{ ...moon, actions: actions(n), leading }}>body</ActivityScreen>
+          </RouteContext.Provider>
+        </AppContext.Provider>,
+        host,
+      ),
+    );
+    return { t, host };
+  }
+
+  it.each([
+    [3, ['Action 1', 'Action 2', 'Action 3'], []],
+    [4, ['Action 1', 'Action 2', 'More options'], ['Action 3', 'Action 4']],
+    [7, ['Action 1', 'Action 2', 'More options'], ['Action 3', 'Action 4', 'Action 5', 'Action 6', 'Action 7']],
+  ])('%i actions: bar %j, menu entries %j', async (n, bar, entries) => {
+    const { t, host } = frameWith(n);
+    const names = [...host.querySelectorAll('.app-bar-actions > button, .app-bar-actions > .overflow > button')].map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual(bar);
+    const more = host.querySelector<HTMLButtonElement>('[aria-label="More options"]');
+    if (!more) return;
+    await t.click(more);
+    const menu = host.querySelector<HTMLElement>('[role="menu"]')!;
+    expect(menu.style.top).toBe('54px');
+    const items = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    expect(items.map((i) => i.textContent)).toEqual(entries);
+    expect(items.every((i) => i.style.height === '48px')).toBe(true);
+    expect(document.activeElement).toBe(items[0]);
+    await t.click(items[1]);
+    expect(host.querySelector('[role="menu"]')).toBeNull();
+    expect(t.root.navigator.top?.name).toBe('/about');
+    expect(t.opened).not.toHaveBeenCalled();
+  });
+
+  it('leading "none" shows no leading control even with a screen below', () => {
+    const { host } = frameWith(1, 'none');
+    expect(host.querySelector('[aria-label="Back"], [aria-label="Open navigation menu"]')).toBeNull();
+    expect(host.querySelector('.drawer-panel')).toBeNull();
   });
 });

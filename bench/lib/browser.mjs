@@ -1,0 +1,234 @@
+// Timings and memory in Chromium through Playwright: cold start to the splash image, tap to the
+// page's content, and open/back cycles of a custom page.
+import { chromium } from '@playwright/test';
+/* global window, document, PerformanceObserver, MutationObserver, addEventListener -- functions evaluated in the page */
+import { AD_CONTROL_HOST, BROWSER_FLAGS, CRASH_HOST, ORIGIN, PAGE_FILE, PAGE_TITLE, chromiumPath } from './env.mjs';
+
+const VIEWPORT = { width: 412, height: 915 };
+const pageDir = PAGE_FILE.slice(0, PAGE_FILE.lastIndexOf('/'));
+
+export async function launchBrowser() {
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_FLAGS, headless: true });
+}
+
+/**
+ * Route interception: the Ad-control host answers `answer`, the crash-report host accepts
+ * everything, and any other host outside this machine is refused.
+ */
+async function interceptHosts(context, answer, log) {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    async (route) => {
+      const url = new URL(route.request().url());
+      log?.push(url.href);
+      const headers = { 'access-control-allow-origin': '*' };
+      if (url.hostname === AD_CONTROL_HOST) {
+        await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', headers, body: JSON.stringify(answer) });
+      } else if (url.hostname === CRASH_HOST) {
+        await route.fulfill({ status: 200, contentType: 'application/json', headers, body: '{}' });
+      } else {
+        await route.abort('blockedbyclient');
+      }
+    },
+  );
+}
+
+// Runs in every document before its own scripts: element timing on every element (so the
+// splash image reports when it is painted, whether <img> or background), LCP as a fallback,
+// and the time of every pointerdown.
+const OBSERVER = () => {
+  const b = { entries: [], downs: [] };
+  let resolveSplash;
+  b.splash = new Promise((r) => (resolveSplash = r));
+  Object.defineProperty(window, '__bench', { value: b });
+  const note = (kind, e) => {
+    const t = e.renderTime || e.loadTime || e.startTime;
+    b.entries.push({ kind, t, url: e.url || '' });
+    if (typeof e.url === 'string' && e.url.includes('splash_')) resolveSplash(t);
+  };
+  for (const type of ['element', 'largest-contentful-paint']) {
+    try {
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => note(type, e))).observe({ type, buffered: true });
+    } catch {
+      // type not supported
+    }
+  }
+  const mark = (el) => {
+    if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'bench');
+  };
+  new MutationObserver((ms) => {
+    for (const m of ms) {
+      for (const n of m.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        mark(n);
+        n.querySelectorAll('*').forEach(mark);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+  addEventListener('pointerdown', (e) => b.downs.push(performance.timeOrigin + e.timeStamp), true);
+};
+
+async function openPage(browser, { answer, throttle, cacheDisabled }) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const external = [];
+  await interceptHosts(context, answer, external);
+  const page = await context.newPage();
+  await page.addInitScript(OBSERVER);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (cacheDisabled) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page, cdp, external };
+}
+
+/** Navigation → splash image painted, and the bytes transferred until then. */
+export async function coldStart(browser, path) {
+  const { context, page } = await openPage(browser, { answer: {}, throttle: 4, cacheDisabled: true });
+  try {
+    await page.goto(`${ORIGIN}${path}`, { waitUntil: 'commit' });
+    const painted = await Promise.race([
+      page.evaluate(() => window.__bench.splash),
+      new Promise((r) => setTimeout(() => r(null), 30_000)),
+    ]);
+    if (painted === null) throw new Error(`no splash image painted on ${path}`);
+    const bytes = await page.evaluate((t) => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const parts = [{ name: nav.name, type: 'document', size: nav.transferSize }];
+      for (const r of performance.getEntriesByType('resource')) {
+        if (r.responseEnd <= t) parts.push({ name: r.name, type: r.initiatorType, size: r.transferSize });
+      }
+      return { total: parts.reduce((a, p) => a + p.size, 0), parts };
+    }, painted);
+    return { ms: painted, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+async function contentPaintIn(page, timeoutMs = 30_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    for (const f of page.frames()) {
+      if (f === page.mainFrame() || !f.url().includes(pageDir)) continue;
+      const t = await f
+        .evaluate(() => {
+          const p = performance.getEntriesByName('first-contentful-paint')[0];
+          return p ? performance.timeOrigin + p.startTime : null;
+        })
+        .catch(() => null);
+      if (t !== null) return t;
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('the page content was never painted in its frame');
+}
+
+async function waitForDashboard(page) {
+  const item = page.getByText(PAGE_TITLE, { exact: true }).filter({ visible: true }).first();
+  await item.waitFor({ state: 'visible', timeout: 30_000 });
+  // Let the splash-to-dashboard transition and any after-frame work finish.
+  await page.waitForTimeout(800);
+  return item;
+}
+
+/** Tap on the third dashboard item → first paint of the page's content in its frame. */
+export async function tapApp(browser) {
+  const { context, page, cdp } = await openPage(browser, { answer: { isEnabled: false }, throttle: 0, cacheDisabled: false });
+  try {
+    await page.goto(`${ORIGIN}/`);
+    const item = await waitForDashboard(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await item.click();
+    const painted = await contentPaintIn(page);
+    const down = await page.evaluate(() => window.__bench.downs.at(-1));
+    return { ms: painted - down };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same file loaded directly in a frame from a bare page. */
+export async function tapBaseline(browser) {
+  const { context, page, cdp } = await openPage(browser, { answer: {}, throttle: 0, cacheDisabled: false });
+  try {
+    await page.goto(`${ORIGIN}/__bench/frame.html`);
+    await page.waitForTimeout(300);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.getByRole('button', { name: PAGE_TITLE }).click();
+    const painted = await contentPaintIn(page);
+    const down = await page.evaluate(() => window.__bench.downs.at(-1));
+    return { ms: painted - down };
+  } finally {
+    await context.close();
+  }
+}
+
+async function countDetachedNodes(cdp) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join(''));
+  const fields = snap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const nameAt = fields.indexOf('name');
+  const detachedAt = fields.indexOf('detachedness');
+  let nodes = 0;
+  let frames = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const name = snap.strings[snap.nodes[i + nameAt]];
+    const detached = detachedAt >= 0 ? snap.nodes[i + detachedAt] === 2 : name.startsWith('Detached ');
+    if (!detached) continue;
+    nodes++;
+    if (/HTMLIFrameElement/.test(name)) frames++;
+  }
+  return { nodes, frames };
+}
+
+async function counters(page, cdp, withSnapshot) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const out = {
+    heapUsed: heap.usedSize,
+    documents: dom.documents,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    frames: page.frames().length,
+  };
+  if (withSnapshot) {
+    const d = await countDetachedNodes(cdp);
+    out.detachedNodes = d.nodes;
+    out.detachedFrames = d.frames;
+  }
+  return out;
+}
+
+/** Open the third page and go back, 19 times, with counters after every cycle. */
+export async function memoryCycles(browser, cycles = 19) {
+  const { context, page, cdp } = await openPage(browser, { answer: { isEnabled: false }, throttle: 0, cacheDisabled: false });
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await page.goto(`${ORIGIN}/`);
+    const item = await waitForDashboard(page);
+    const before = await counters(page, cdp, true);
+    const perCycle = [];
+    for (let i = 0; i < cycles; i++) {
+      await item.click();
+      await contentPaintIn(page);
+      const heading = page.getByRole('heading', { name: PAGE_TITLE });
+      await heading.waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+      await heading.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => heading.waitFor({ state: 'hidden' }));
+      await item.waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      perCycle.push(await counters(page, cdp, false));
+    }
+    const after = await counters(page, cdp, true);
+    return { before, after, perCycle };
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,141 @@
+// Shared set-up for the benchmark: the browser, the static server, the baselines and the
+// stand-in for the two remote services.
+import { execFileSync, execSync, spawn } from 'node:child_process';
+import { cp, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(new URL('../..', import.meta.url).pathname);
+export const APP_PORT = Number(process.env.BENCH_PORT ?? 4316);
+export const MOCK_PORT = APP_PORT + 1;
+export const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+export const AD_CONTROL_HOST = 'adcontrol.appbuilder.example';
+export const CRASH_HOST = 'errors.appbuilder.example';
+export const SPLASH_IMAGE = 'downloaded_assets/splash_1619604692.png';
+/** The third dashboard item, "The Moon". */
+export const PAGE_TITLE = 'The Moon';
+export const PAGE_FILE = 'downloaded_assets/custompage_1619605525_d3c5a0c636/index.html';
+
+export function chromiumPath() {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return env;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No chromium found: set CHROMIUM_PATH');
+}
+
+export const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+/** Flags shared by every browser the benchmark starts. */
+export const BROWSER_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+const splashBaseline = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Splash baseline</title>
+<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}img{position:fixed;inset:0;width:100%;height:100%;object-fit:cover}</style>
+</head><body><img src="/${SPLASH_IMAGE}" alt=""></body></html>
+`;
+
+const frameBaseline = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Frame baseline</title>
+<style>html,body{margin:0;height:100%}button{display:block;width:100%;height:64px;font:20px sans-serif}
+iframe{position:fixed;left:0;top:56px;width:100%;height:calc(100% - 56px);border:0;background:#fff}</style>
+</head><body><button id="open">${PAGE_TITLE}</button>
+<script>
+document.getElementById('open').addEventListener('click', () => {
+  const f = document.createElement('iframe');
+  f.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-modals');
+  f.src = '/${PAGE_FILE}';
+  document.body.appendChild(f);
+});
+</script></body></html>
+`;
+
+/** Copies the build into a scratch folder next to the two baseline pages. */
+export async function prepareSite(dist) {
+  const site = await mkdtemp(join(tmpdir(), 'lumora-bench-site-'));
+  await cp(dist, site, { recursive: true });
+  await mkdir(join(site, '__bench'), { recursive: true });
+  await writeFile(join(site, '__bench', 'splash.html'), splashBaseline);
+  await writeFile(join(site, '__bench', 'frame.html'), frameBaseline);
+  return site;
+}
+
+/** Starts scripts/serve.mjs on the benchmark's own port and waits until it answers. */
+export async function startServer(site) {
+  const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
+    env: { ...process.env, PORT: String(APP_PORT), LUMORA_DIST: site, HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      const r = await fetch(`${ORIGIN}/`);
+      if (r.ok) return { stop: () => child.kill('SIGTERM') };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`serve.mjs did not answer on ${ORIGIN}`);
+}
+
+/**
+ * The Ad-control and crash-report hosts for browsers the benchmark cannot intercept by route
+ * (Lighthouse): a local HTTPS server that the browser reaches through --host-resolver-rules.
+ */
+export async function startServiceMock(scratch) {
+  const key = join(scratch, 'mock.key');
+  const crt = join(scratch, 'mock.crt');
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', crt, '-days', '1',
+    '-subj', '/CN=appbuilder.example', '-addext', `subjectAltName=DNS:${AD_CONTROL_HOST},DNS:${CRASH_HOST}`], { stdio: 'ignore' });
+  const state = { answer: {}, requests: [] };
+  const server = createServer({ key: readFileSync(key), cert: readFileSync(crt) }, (req, res) => {
+    state.requests.push(`${req.headers.host}${req.url}`);
+    const headers = { 'access-control-allow-origin': '*', 'content-type': 'application/json; charset=utf-8' };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...headers, 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST' }).end();
+      return;
+    }
+    const isAd = String(req.headers.host).startsWith(AD_CONTROL_HOST);
+    res.writeHead(200, headers).end(isAd ? JSON.stringify(state.answer) : '{}');
+  });
+  await new Promise((r) => server.listen(MOCK_PORT, '127.0.0.1', r));
+  return {
+    state,
+    resolverRules: `MAP ${AD_CONTROL_HOST} 127.0.0.1:${MOCK_PORT}, MAP ${CRASH_HOST} 127.0.0.1:${MOCK_PORT}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost`,
+    stop: () => new Promise((r) => server.close(r)),
+  };
+}
+
+export async function scratchDir() {
+  return mkdtemp(join(tmpdir(), 'lumora-bench-'));
+}
+
+export async function removeAll(...dirs) {
+  for (const d of dirs) if (d) await rm(d, { recursive: true, force: true });
+}
+
+export async function listFiles(dir) {
+  const out = [];
+  for (const e of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (e.isFile()) out.push(join(e.parentPath ?? e.path, e.name));
+  }
+  return out;
+}

@@ -29,7 +29,9 @@ const top = (page: Page) => page.locator('.route-top');
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
 
 async function seriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).include('.route-top').analyze();
+  // Two copies of the Playwright types meet here (the runner's and axe's); the page is the same object.
+  const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'];
+  const result = await new AxeBuilder({ page: axePage }).include('.route-top').analyze();
   return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 

@@ -59,8 +59,13 @@ async function startApp(page: Page) {
   }
   await page.clock.install();
   await page.goto('/');
+  await expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
   await page.clock.runFor(3500);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  // The splash may still wait on its start-up work when the first stretch of time has run.
+  const dashboard = page.getByRole('heading', { name: 'Dashboard' });
+  await expect
+    .poll(async () => (await dashboard.isVisible()) || (await page.clock.runFor(500), false))
+    .toBe(true);
   return services;
 }
 
@@ -199,6 +204,13 @@ test.describe('links inside a custom page', () => {
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     await expect(page.locator('iframe')).toHaveCount(0);
+
+    // Opening the page again starts from its own file, with no history to walk.
+    await openPage(page, 'Getting Started');
+    await expect(frameOf(page).locator('#link-local')).toBeVisible();
+    expect(await frameUrl(page)).toMatch(new RegExp(`/downloaded_assets/${PAGE_1}/index.html$`));
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });
 
   test('scripts, windows, forms and fragments go to the dispatcher', async ({ page }) => {

@@ -3,7 +3,7 @@ import { LumoraApp } from '../core/app';
 import { ErrorScope } from '../core/errorScope';
 import { Navigator } from '../core/navigator';
 import { buildRouteTable } from '../core/routes';
-import type { ActivityEntry, AppConfiguration } from '../core/records';
+import type { ActivityEntry, AppConfiguration, CustomPageActivity } from '../core/records';
 import { createLumoraConfiguration, DASHBOARD_ROUTE } from '../config/lumora';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
@@ -123,8 +123,9 @@ describe('handleLinkRequest', () => {
     const { ctx } = setup({
       config: (c) => {
         const page = c.activities.find((e) => e.activity.route === PAGE_3)!;
-        twin = { ...page, activity: { ...page.activity, route: '/about' } };
-        return { ...c, activities: [twin, ...c.activities] };
+        const made: ActivityEntry = { ...page, activity: { ...(page.activity as CustomPageActivity), route: '/about' } };
+        twin = made;
+        return { ...c, activities: [made, ...c.activities] };
       },
     });
     const opened: unknown[] = [];

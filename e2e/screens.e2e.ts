@@ -174,6 +174,12 @@ test('the keyboard reaches and works every frame control', async ({ page }) => {
   await expect(drawer(page).getByRole('button', { name: 'Getting Started' })).toBeFocused();
   const ring = await drawer(page).getByRole('button', { name: 'Getting Started' }).evaluate((e) => getComputedStyle(e).outlineStyle);
   expect(ring).toBe('solid');
+  // Tab stays inside the open drawer.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(drawer(page).getByRole('button', { name: 'About' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(drawer(page).getByRole('button', { name: 'Dashboard' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(menu).toBeFocused();
   await page.keyboard.press('Tab');

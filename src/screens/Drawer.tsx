@@ -38,6 +38,7 @@ export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAb
         inert={!visible}
         tabIndex={-1}
         ref={panelRef}
+        onKeyDown={trapTab}
       >
         <div class="drawer-header" style={{ background: cssColour(scheme.primary) }}>
           <div class="drawer-header-title" style={textCss(theme.primaryTextTheme.headline5, 'headline5')}>
@@ -77,4 +78,21 @@ export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAb
       </div>
     </div>
   );
+}
+
+/** Keeps Tab inside the open drawer: past the last control comes the first, and back. */
+function trapTab(e: KeyboardEvent) {
+  if (e.key !== 'Tab') return;
+  const panel = e.currentTarget as HTMLElement;
+  const controls = [...panel.querySelectorAll<HTMLElement>('button')];
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (e.shiftKey && (document.activeElement === first || document.activeElement === panel)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && document.activeElement === last) {
+    e.preventDefault();
+    first.focus();
+  }
 }

@@ -56,10 +56,15 @@ export function NavigatorView({ root, render }: { root: RootApp; render: ScreenR
     const remembered = focusMemory.current.get(top);
     focusMemory.current.delete(top);
     const page = host.current?.querySelector<HTMLElement>(`[data-key="${top}"]`);
-    const target = remembered?.isConnected ? remembered : page?.querySelector<HTMLElement>('h1');
-    if (target) {
-      if (target.tagName === 'H1' && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-      target.focus({ preventScroll: true });
+    if (remembered?.isConnected) {
+      remembered.focus({ preventScroll: true });
+      if (document.activeElement === remembered) return;
+    }
+    // The remembered control is gone or hidden (a row of a closed drawer): the heading instead.
+    const heading = page?.querySelector<HTMLElement>('h1');
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
     }
   }, [shown]);
 

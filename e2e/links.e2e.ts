@@ -201,7 +201,9 @@ test.describe('links inside a custom page', () => {
     await expect(page.locator('.route-top').getByRole('heading', { name: 'Getting Started' })).toBeVisible();
     expect(await routes(page)).toHaveLength(2);
 
-    await page.goBack();
+    // Escape inside the page is a back press too; this one leaves.
+    await frame.locator('#link-local').focus();
+    await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     await expect(page.locator('iframe')).toHaveCount(0);
 

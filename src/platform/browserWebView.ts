@@ -437,6 +437,15 @@ class FrameWebView implements WebViewController {
       if (linkOf(event.target)) event.preventDefault();
     };
 
+    // Escape inside the page is the app's back press, as it is everywhere else in the app.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || this.disposed) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.isContentEditable || target?.closest?.('input, textarea, select')) return;
+      event.preventDefault();
+      this.frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    };
+
     const onHide = () => {
       if (!this.disposed) this.watch();
     };
@@ -446,6 +455,7 @@ class FrameWebView implements WebViewController {
     win.addEventListener('click', onClick, true);
     win.addEventListener('auxclick', onAuxClick, true);
     win.addEventListener('pagehide', onHide);
+    win.addEventListener('keydown', onKey);
     doc.addEventListener('DOMContentLoaded', () => this.checkStatus(doc), { once: true });
 
     const define = (target: object, name: string, value: unknown) => {
@@ -473,6 +483,7 @@ class FrameWebView implements WebViewController {
       win.removeEventListener('click', onClick, true);
       win.removeEventListener('auxclick', onAuxClick, true);
       win.removeEventListener('pagehide', onHide);
+      win.removeEventListener('keydown', onKey);
     };
   }
 }

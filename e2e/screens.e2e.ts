@@ -229,3 +229,15 @@ test('pages slide in over the page below and leave the same way; reduced motion 
   await expect(page.locator('.route-exit, .route-enter')).toHaveCount(0);
   expect(await anims()).toEqual([]);
 });
+
+test('About keeps a scroll bar in view only while its content is taller than the screen', async ({ page }) => {
+  await openDashboard(page);
+  await page.getByRole('button', { name: 'About' }).click();
+  await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+  await expect(top(page).locator('.about-thumb')).toHaveCount(0);
+  await page.setViewportSize({ width: 360, height: 300 });
+  await expect(top(page).locator('.about-thumb')).toBeVisible();
+  await top(page).locator('.about-scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await expect(top(page).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeInViewport();
+  await expect(top(page).locator('.about-thumb')).toBeVisible();
+});

@@ -1,4 +1,5 @@
 /** The About screen: builder and app version, app name, author and the developer's page button. */
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenDescriptor } from '../core/records';
 import { recolourTextTheme, themeFor } from '../core/theme';
 import { openExternalUrl } from '../links/openExternalUrl';
@@ -14,6 +15,8 @@ export function AboutScreen({ screen }: { screen: Extract<ScreenDescriptor, { ki
   const theme = themeFor(activity, config.theme);
   const onSurface = theme.colourScheme.onSurface;
   const text = recolourTextTheme(theme.textTheme, onSurface);
+  const scroller = useRef<HTMLDivElement>(null);
+  const thumb = useScrollThumb(scroller);
   const openDeveloperPage = () => {
     // Not awaited: a launch failure goes to the error scope and the screen stays.
     app.errors.run(openExternalUrl(app.platform.urlLauncher, activity.developerPageUrl));
@@ -22,7 +25,7 @@ export function AboutScreen({ screen }: { screen: Extract<ScreenDescriptor, { ki
     <ActivityScreen activity={activity}>
       <div class="about-body">
         {activity.backgroundImage && <div class="about-backdrop" aria-hidden="true" />}
-        <div class="about-scroll">
+        <div class="about-scroll" ref={scroller} onScroll={thumb.update}>
           <div class="about-column">
             <div style={{ height: '32px' }} />
             <p class="about-line" style={textCss(text.overline, 'overline')}>
@@ -50,7 +53,34 @@ export function AboutScreen({ screen }: { screen: Extract<ScreenDescriptor, { ki
             <div style={{ height: '10px' }} />
           </div>
         </div>
+        {thumb.style && <div class="about-thumb" aria-hidden="true" style={thumb.style} />}
       </div>
     </ActivityScreen>
   );
+}
+
+/** The scroll bar stays drawn whenever the content is taller than the view (overlay bars would fade). */
+function useScrollThumb(scroller: { current: HTMLElement | null }) {
+  const [style, setStyle] = useState<{ top: string; height: string } | undefined>(undefined);
+  const update = () => {
+    const el = scroller.current;
+    if (!el || el.scrollHeight <= el.clientHeight + 1) {
+      setStyle(undefined);
+      return;
+    }
+    const track = el.clientHeight;
+    const height = Math.max(24, (track * el.clientHeight) / el.scrollHeight);
+    const top = ((track - height) * el.scrollTop) / (el.scrollHeight - el.clientHeight);
+    setStyle({ top: `${Math.round(top)}px`, height: `${Math.round(height)}px` });
+  };
+  useLayoutEffect(() => {
+    update();
+    if (typeof ResizeObserver === 'undefined' || !scroller.current) return;
+    const observer = new ResizeObserver(update);
+    observer.observe(scroller.current);
+    const content = scroller.current.firstElementChild;
+    if (content) observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return { style, update };
 }

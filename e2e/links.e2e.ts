@@ -286,3 +286,17 @@ test.describe('links inside a custom page', () => {
     expect(await page.evaluate(() => (window as unknown as Hooks).__lumora.platform.webViews.live.size)).toBe(0);
   });
 });
+
+test.describe('on an Android phone', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36' });
+
+  test('the store link goes to the system', async ({ page }) => {
+    const services = await startApp(page);
+    await openPage(page, 'Getting Started');
+    await frameOf(page).locator('#link-market').click();
+    await expect.poll(() => launched(page)).toEqual([{ via: 'system', url: 'market://details?id=com.lumora.skyguide' }]);
+    await page.clock.runFor(1000);
+    expect(services.crash.filter((c) => c.body.includes('Could not launch'))).toEqual([]);
+    expect(await routes(page)).toHaveLength(2);
+  });
+});

@@ -17,6 +17,12 @@ async function openPage(page: Page) {
   await page.clock.runFor(100);
 }
 
+/** Moves the clock on without firing timers, so no screen is rebuilt behind the test's back. */
+async function skip(page: Page, ms: number) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setSystemTime(now + ms);
+}
+
 const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(['minimumDate', 'launches', 'doNotOpenAgain'].map((k) => [k, JSON.parse(localStorage.getItem('rateApp_' + k) ?? 'null')])));
 const rateDialog = (page: Page) => page.getByRole('dialog', { name: 'Rate app' });
@@ -43,7 +49,7 @@ test('two days after the first launch the dialog appears on the next screen buil
   await openPage(page);
   await expect(rateDialog(page)).toHaveCount(0);
 
-  await page.clock.fastForward(2 * DAY + 60_000);
+  await skip(page, 2 * DAY + 60_000);
   await page.goBack();
   await page.clock.runFor(100);
   const dialog = rateDialog(page);
@@ -68,28 +74,35 @@ test('two days after the first launch the dialog appears on the next screen buil
   expect(await stored(page)).toMatchObject({ launches: 3, doNotOpenAgain: true });
 });
 
-test('a tap outside puts it off for two days; RATE then opens the store page', async ({ page }) => {
+test('back and a tap outside put it off for two days; RATE then opens the store page', async ({ page }) => {
   await launch(page);
-  await page.clock.fastForward(2 * DAY + 60_000);
-  await openPage(page);
-  await expect(rateDialog(page)).toBeVisible();
-  // Back goes to the dialog first: the page stays.
+  // Time passes on a page; going back builds the dashboard.
+  const twoDaysLaterBack = async () => {
+    await openPage(page);
+    await skip(page, 2 * DAY + 60_000);
+    await page.goBack();
+    await page.clock.runFor(100);
+    await expect(rateDialog(page)).toBeVisible();
+  };
+
+  await twoDaysLaterBack();
+  // Back goes to the dialog first: the dashboard stays.
   await page.goBack();
   await expect(rateDialog(page)).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
-  const afterLater = await stored(page);
-  expect(afterLater.minimumDate).toBeGreaterThan(T0 + 4 * DAY);
-
-  await page.clock.fastForward(2 * DAY + 60_000);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  const afterBack = await stored(page);
+  expect(afterBack.minimumDate).toBeGreaterThan(T0 + 4 * DAY);
+  await openPage(page);
   await page.goBack();
   await page.clock.runFor(100);
-  await expect(rateDialog(page)).toBeVisible();
-  await page.mouse.click(10, 10);
   await expect(rateDialog(page)).toHaveCount(0);
-  expect((await stored(page)).minimumDate).toBeGreaterThan(afterLater.minimumDate + 2 * DAY - 1);
 
-  await page.clock.fastForward(2 * DAY + 60_000);
-  await openPage(page);
+  await twoDaysLaterBack();
+  await page.mouse.click(200, 100);
+  await expect(rateDialog(page)).toHaveCount(0);
+  expect((await stored(page)).minimumDate).toBeGreaterThan(afterBack.minimumDate + 2 * DAY);
+
+  await twoDaysLaterBack();
   await rateDialog(page).getByRole('button', { name: 'RATE' }).click();
   await expect(rateDialog(page)).toHaveCount(0);
   expect(await stored(page)).toMatchObject({ doNotOpenAgain: true });

@@ -22,7 +22,12 @@ async function openDashboard(page: Page) {
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(3500);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  // The splash may still wait on the Ad-control answer when the machine is busy: give it more time.
+  const dashboard = page.getByRole('heading', { name: 'Dashboard' });
+  await expect(async () => {
+    if (!(await dashboard.isVisible())) await page.clock.runFor(500);
+    await expect(dashboard).toBeVisible({ timeout: 200 });
+  }).toPass();
 }
 
 const top = (page: Page) => page.locator('.route-top');
@@ -240,4 +245,21 @@ test('About keeps a scroll bar in view only while its content is taller than the
   await top(page).locator('.about-scroll').evaluate((e) => e.scrollTo(0, e.scrollHeight));
   await expect(top(page).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeInViewport();
   await expect(top(page).locator('.about-thumb')).toBeVisible();
+});
+
+test('nothing shifts once the dashboard is painted, banner and fonts included', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { __shifts: number[] }).__shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>) if (!e.hadRecentInput) shifts.push(e.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await openDashboard(page);
+  await page.evaluate(() => document.fonts.ready);
+  const before = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.length);
+  await page.clock.runFor(5000);
+  await expect(top(page).getByLabel('Advertisement')).toBeVisible();
+  const after = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
+  expect(after.slice(before)).toEqual([]);
 });

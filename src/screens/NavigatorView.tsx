@@ -7,6 +7,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RouteEntry } from '../core/navigator';
 import type { RootApp } from '../core/rootApp';
+import { warmFonts } from '../platform/fonts';
 import { AppContext, RouteContext } from './context';
 import { DialogHost } from './dialogs/DialogHost';
 import { mergeShown, type Shown } from './transitions';
@@ -26,16 +27,21 @@ export function NavigatorView({ root, render }: { root: RootApp; render: ScreenR
   const host = useRef<HTMLDivElement>(null);
   const focusMemory = useRef(new Map<number, HTMLElement>());
   const lastTop = useRef<number | undefined>(root.navigator.top?.key);
+  /** The top page that still has to receive focus. */
+  const pendingFocus = useRef<number | undefined>(undefined);
 
   useLayoutEffect(
     () =>
       root.navigator.subscribe(() => {
         const stack = root.navigator.stack;
         const top = stack[stack.length - 1]?.key;
-        if (top !== lastTop.current && lastTop.current !== undefined) {
+        if (top !== lastTop.current) {
+          const previous = lastTop.current;
           const active = document.activeElement;
-          const old = host.current?.querySelector(`[data-key="${lastTop.current}"]`);
-          if (active instanceof HTMLElement && old?.contains(active)) focusMemory.current.set(lastTop.current, active);
+          const old = previous === undefined ? null : host.current?.querySelector(`[data-key="${previous}"]`);
+          if (previous !== undefined && active instanceof HTMLElement && old?.contains(active)) focusMemory.current.set(previous, active);
+          lastTop.current = top;
+          pendingFocus.current = top;
         }
         setShown((prev) => mergeShown(prev, stack, !reducedMotion()));
       }),
@@ -43,15 +49,15 @@ export function NavigatorView({ root, render }: { root: RootApp; render: ScreenR
   );
   useEffect(() => {
     document.title = root.title;
+    warmFonts(document.fonts);
     root.attach();
   }, [root]);
 
   // A new top page: give focus back where it was, or to the page's heading.
   useEffect(() => {
-    const top = root.navigator.top?.key;
-    if (top === lastTop.current) return;
-    lastTop.current = top;
-    if (top === undefined) return;
+    const top = pendingFocus.current;
+    pendingFocus.current = undefined;
+    if (top === undefined || top !== root.navigator.top?.key) return;
     for (const key of [...focusMemory.current.keys()]) if (!root.navigator.stack.some((e) => e.key === key)) focusMemory.current.delete(key);
     const remembered = focusMemory.current.get(top);
     focusMemory.current.delete(top);

@@ -14,6 +14,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 7));
 const dist = resolve(process.env.LUMORA_DIST ?? join(ROOT, 'dist'));
 const outDir = join(ROOT, 'bench', 'report');
+// BENCH_ONLY=tap,lighthouse (any of bytes, cold, tap, memory, lighthouse) for a partial run while working.
+const only = new Set((process.env.BENCH_ONLY ?? 'bytes,cold,tap,memory,lighthouse').split(',').map((s) => s.trim()));
 
 const log = (...a) => console.log(`[bench ${new Date().toISOString().slice(11, 19)}]`, ...a);
 
@@ -40,14 +42,17 @@ async function main() {
   const report = { date: new Date().toISOString(), runs: RUNS, lighthouseRuns: LH_RUNS, errors: [] };
   let browser;
   try {
-    log('bytes');
-    report.bytes = await measureBytes(dist, scratch);
+    await mkdir(outDir, { recursive: true });
+    if (only.has('bytes')) {
+      log('bytes');
+      report.bytes = await measureBytes(dist, scratch);
+    }
 
     browser = await launchBrowser();
     report.browser = browser.version();
 
     const hasSplash = existsSync(join(dist, SPLASH_IMAGE));
-    if (hasSplash) {
+    if (hasSplash && only.has('cold')) {
       log(`cold start ×${RUNS} (app and static page, interleaved)`);
       const app = [];
       const base = [];
@@ -68,32 +73,36 @@ async function main() {
         bytesBeforeSplashBaseline: summary(base.map((r) => r?.bytes.total)),
         firstRunParts: app.find(Boolean)?.bytes.parts ?? [],
       };
-    } else {
+    } else if (!hasSplash) {
       report.errors.push(`cold start skipped: ${SPLASH_IMAGE} is not in the build`);
     }
 
-    log(`tap → page ×${RUNS} (app and direct frame, interleaved)`);
-    const tapA = [];
-    const tapB = [];
-    for (let i = 0; i < RUNS; i++) {
-      tapA.push(...(await repeat('tap app', 1, () => tapApp(browser))));
-      tapB.push(...(await repeat('tap baseline', 1, () => tapBaseline(browser))));
+    if (only.has('tap')) {
+      log(`tap → page ×${RUNS} (app and direct frame, interleaved)`);
+      const tapA = [];
+      const tapB = [];
+      for (let i = 0; i < RUNS; i++) {
+        tapA.push(...(await repeat('tap app', 1, () => tapApp(browser))));
+        tapB.push(...(await repeat('tap baseline', 1, () => tapBaseline(browser))));
+      }
+      if (tapA.every((x) => x === null)) report.errors.push('tap → page: no app run succeeded');
+      report.tap = { app: summary(tapA.map((r) => r?.ms)), baseline: summary(tapB.map((r) => r?.ms)) };
     }
-    if (tapA.every((x) => x === null)) report.errors.push('tap → page: no app run succeeded');
-    report.tap = { app: summary(tapA.map((r) => r?.ms)), baseline: summary(tapB.map((r) => r?.ms)) };
 
-    log('memory: 19 open/back cycles');
-    try {
-      report.memory = await memoryCycles(browser, 19);
-    } catch (e) {
-      report.errors.push(`memory cycles: ${e.message}`);
+    if (only.has('memory')) {
+      log('memory: 19 open/back cycles');
+      try {
+        report.memory = await memoryCycles(browser, 19);
+      } catch (e) {
+        report.errors.push(`memory cycles: ${e.message}`);
+      }
     }
     await browser.close();
     browser = undefined;
 
-    log(`lighthouse ×${LH_RUNS} per screen`);
-    try {
-      const lh = await runLighthouse(mock, LH_RUNS);
+    if (only.has('lighthouse')) try {
+      log(`lighthouse ×${LH_RUNS} per screen`);
+      const lh = await runLighthouse(mock, LH_RUNS, (name, json) => writeFile(join(outDir, `lighthouse-${name}.json`), json));
       report.lighthouse = Object.fromEntries(
         Object.entries(lh).map(([name, runs]) => [
           name,
@@ -108,6 +117,7 @@ async function main() {
             lcpElement: runs[0]?.lcpElement ?? '',
             bootup: runs[0]?.bootup ?? [],
             mainThread: runs[0]?.mainThread ?? [],
+            longTasks: runs[0]?.longTasks ?? [],
             failing: runs.flatMap((r) => r.failing).filter((a, i, all) => all.findIndex((b) => b.id === a.id) === i),
             runtimeErrors: runs.map((r) => r.runtimeError).filter(Boolean),
           },
@@ -124,7 +134,6 @@ async function main() {
     await removeAll(scratch, site);
   }
   report.durationS = Math.round((Date.now() - started) / 1000);
-  await mkdir(outDir, { recursive: true });
   await writeFile(join(outDir, 'report.json'), JSON.stringify(report, null, 2));
   const md = renderReport(report);
   await writeFile(join(outDir, 'report.md'), md);

@@ -12,7 +12,7 @@ export const LIGHTHOUSE_TARGETS = [
   { name: 'dashboard', answer: { isEnabled: false, splashDelayMin: 0, splashDelayMax: 0 } },
 ];
 
-export async function runLighthouse(mock, runs) {
+export async function runLighthouse(mock, runs, saveFirst) {
   const flags = [
     ...BROWSER_FLAGS,
     `--host-resolver-rules=${mock.resolverRules}`,
@@ -29,6 +29,7 @@ export async function runLighthouse(mock, runs) {
         mock.state.answer = target.answer;
         const r = await lighthouse(`${ORIGIN}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
         const lhr = r.lhr;
+        if (i === 0 && saveFirst) await saveFirst(target.name, r.report);
         const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]));
         const failing = [];
         for (const c of CATEGORIES) {
@@ -50,6 +51,7 @@ export async function runLighthouse(mock, runs) {
             si: lhr.audits['speed-index']?.numericValue,
           },
           bootup: (lhr.audits['bootup-time']?.details?.items ?? []).slice(0, 4).map((i) => ({ url: i.url, total: i.total, scripting: i.scripting })),
+          longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).slice(0, 5).map((t) => ({ url: t.url, start: t.startTime, ms: t.duration })),
           mainThread: (lhr.audits['mainthread-work-breakdown']?.details?.items ?? []).slice(0, 5).map((i) => ({ group: i.groupLabel ?? i.group, ms: i.duration })),
           lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
           failing,

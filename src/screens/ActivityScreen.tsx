@@ -119,7 +119,12 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
 
   const background = activity.backgroundImage ? `url("/${activity.backgroundImage}")` : undefined;
   return (
-    <div class={scrollingAppBar ? 'activity-screen activity-screen-scrolling' : 'activity-screen'} style={themeCssVars(theme)} {...drag.handlers}>
+    <div
+      class={scrollingAppBar ? 'activity-screen activity-screen-scrolling' : 'activity-screen'}
+      data-drawer={drawerAttached ? '' : undefined}
+      style={themeCssVars(theme)}
+      {...(drawerAttached ? drag.handlers : {})}
+    >
       <div class="screen-background" style={{ backgroundColor: cssColour(theme.scaffoldBackgroundColor), backgroundImage: background }} />
       <div class="screen-column" inert={drawerOpen} aria-hidden={drawerOpen ? 'true' : undefined}>
         <div class="screen-main">

@@ -57,6 +57,14 @@ async function startApp(page: Page) {
       );
     }
   }
+  await page.route(
+    (url) => url.pathname === `/downloaded_assets/${SCRIPT_PAGE.folder}/offline.html`,
+    (route) => route.abort('internetdisconnected'),
+  );
+  await page.route(
+    (url) => url.pathname === `/downloaded_assets/${SCRIPT_PAGE.folder}/broken.html`,
+    (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server error</h1>' }),
+  );
   await page.clock.install();
   await page.goto('/');
   await expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
@@ -246,6 +254,18 @@ test.describe('links inside a custom page', () => {
     // With nothing left to walk, history.back() leaves the page.
     await frame.locator('#script-back').click();
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  });
+
+  test('a network error or a server error shows the error page', async ({ page }) => {
+    await openPage(page, SCRIPT_PAGE.title);
+    const frame = frameOf(page);
+    for (const id of ['#link-offline', '#link-server-error']) {
+      await frame.locator(id).click();
+      await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
+      expect(await frameUrl(page)).toMatch(/\/assets\/error_page\.html$/);
+      await frame.getByRole('button', { name: 'Go back' }).click();
+      await expect(frame.locator('#heading')).toBeVisible();
+    }
   });
 
   test('hostile links never run, never launch anything and never move the app', async ({ page }) => {

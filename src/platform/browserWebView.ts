@@ -25,9 +25,10 @@ export const CONTENT_FOLDERS = ['downloaded_assets/', 'assets/'] as const;
 
 export const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
-// Early detection of a new document spins on message-channel tasks (not timers, which tests fake);
-// after this many turns the frame's load event is the fallback.
-const MAX_SPINS = 4000;
+// Early detection of a new document spins on message-channel tasks (not timers, which tests fake)
+// until the document shows up or the frame's load event ends the load; this cap only guards
+// against a load that never ends.
+const MAX_SPINS = 1_000_000;
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
@@ -361,6 +362,7 @@ class FrameWebView implements WebViewController {
   private readonly onFrameLoad = (): void => {
     if (this.disposed) return;
     this.adoptDocument();
+    this.spinToken++;
     const doc = this.frameDocument();
     if (!doc) {
       // A network error leaves the browser's own (cross-origin) error document in the frame.

@@ -131,6 +131,14 @@ describe('dashboard', () => {
     expect(titles).toHaveLength(11);
     // Every item lays out its (empty) second line.
     expect(t.top().querySelectorAll('.dash-item-subtitle')).toHaveLength(11);
+    // With or without an icon, the text starts 40 + 12 after the item's inset.
+    const items = [...t.top().querySelectorAll<HTMLElement>('.dash-item')];
+    expect(items.filter((i) => i.querySelector('.icon'))).toHaveLength(5);
+    for (const item of items) {
+      const box = parseFloat(item.querySelector<HTMLElement>('.dash-item-icon')!.style.width);
+      const gap = parseFloat(item.querySelector<HTMLElement>('.dash-item-text')!.style.marginInlineStart);
+      expect(box + gap).toBe(52);
+    }
     await t.click(t.button('The Moon'));
     expect(t.opened).toHaveBeenCalledTimes(1);
     expect(t.opened.mock.calls[0][0].route).toBe(MOON);

@@ -6,6 +6,7 @@ import type { ThemeData } from '../core/theme';
 import { themeFor } from '../core/theme';
 import { textCss } from '../styles/themeCss';
 import { ActivityScreen } from './ActivityScreen';
+import { ITEM_TEXT_GAP, itemIconBoxWidth } from './appBarRules';
 import { useScreen } from './context';
 import { Icon } from './Icon';
 import './DashboardScreen.css';
@@ -48,14 +49,10 @@ export function DashboardItem({ view, theme, onOpen }: { view: DashboardItemView
         paddingRight: `max(${p.right}px, env(safe-area-inset-right, 0px))`,
       }}
     >
-      <span class="dash-item-icon" style={{ minWidth: `${view.iconBoxWidth ?? 40}px` }}>
-        {icon && (
-          <span class="dash-item-glyph" style={{ minWidth: `${icon.style.size + 5}px` }}>
-            <Icon icon={icon.icon} size={icon.style.size} color={icon.style.color} opacity={icon.style.opacity} />
-          </span>
-        )}
+      <span class="dash-item-icon" style={{ width: `${itemIconBoxWidth(view.iconBoxWidth, icon?.style.size)}px` }}>
+        {icon && <Icon icon={icon.icon} size={icon.style.size} color={icon.style.color} opacity={icon.style.opacity} />}
       </span>
-      <span class="dash-item-text">
+      <span class="dash-item-text" style={{ marginInlineStart: `${ITEM_TEXT_GAP}px` }}>
         <span class="dash-item-title" style={textCss(view.titleStyle ?? theme.textTheme.headline4)}>
           {view.title}
         </span>

@@ -41,10 +41,17 @@ export function dashboardBarElevation(colour: Colour, contentBeneath: boolean): 
   return contentBeneath ? appBarElevation(colour, 4) : 0;
 }
 
-/** Item text start: the icon box (at least `iconBoxWidth`, 40 when absent) plus the 12-unit gap. */
+/** Gap between a dashboard item's icon box and its text. */
+export const ITEM_TEXT_GAP = 12;
+
+/** Width of an item's icon box: at least `iconBoxWidth` (40 when absent), and the icon size plus 5. */
+export function itemIconBoxWidth(iconBoxWidth: number | undefined, iconSize?: number): number {
+  return Math.max(iconBoxWidth ?? 40, iconSize !== undefined ? iconSize + 5 : 0);
+}
+
+/** Item text start after the item's inset: the icon box plus the gap. */
 export function itemTextOffset(iconBoxWidth: number | undefined, iconSize?: number): number {
-  const box = Math.max(iconBoxWidth ?? 40, iconSize !== undefined ? iconSize + 5 : 0);
-  return box + 12;
+  return itemIconBoxWidth(iconBoxWidth, iconSize) + ITEM_TEXT_GAP;
 }
 
 /** The overflow menu opens this far below its default position. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices } from './support';
+import { enableTestHooks, interceptServices } from './support';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = new Date('2026-06-01T20:00:00Z').getTime();
@@ -17,6 +17,25 @@ async function openPage(page: Page) {
   await page.clock.runFor(100);
 }
 
+/**
+ * Opens the page through the navigator, whatever lies over the dashboard: a screen gets built.
+ * (The dashboard itself may be rebuilt at any moment, so the dialog can also come up there first.)
+ */
+async function pushPage(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __lumora: { started: { app: { root: { navigator: { push(n: string): void } } } } } };
+    w.__lumora.started.app.root.navigator.push('/custompage_1619605525_d3c5a0c636');
+  });
+  await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
+}
+
+/** Back to the dashboard, its frames drawn (so its after-frame check has run at the current time). */
+async function backToDashboard(page: Page) {
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await page.clock.runFor(500);
+}
+
 /** Moves the clock on without firing timers, so no screen is rebuilt behind the test's back. */
 async function skip(page: Page, ms: number) {
   const now = await page.evaluate(() => Date.now());
@@ -27,8 +46,20 @@ const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(['minimumDate', 'launches', 'doNotOpenAgain'].map((k) => [k, JSON.parse(localStorage.getItem('rateApp_' + k) ?? 'null')])));
 const rateDialog = (page: Page) => page.getByRole('dialog', { name: 'Rate app' });
 
+/** The check runs after a drawn frame; frames come with the page's clock, so keep it moving. */
+async function expectDialogShown(page: Page) {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return rateDialog(page).count();
+    })
+    .toBe(1);
+  await expect(rateDialog(page)).toBeVisible();
+}
+
 test.beforeEach(async ({ page }) => {
   await interceptServices(page, { isEnabled: false });
+  await enableTestHooks(page);
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;
@@ -48,12 +79,12 @@ test('two days after the first launch the dialog appears on the next screen buil
   expect(first.minimumDate - T0).toBeGreaterThanOrEqual(2 * DAY);
   await openPage(page);
   await expect(rateDialog(page)).toHaveCount(0);
+  await backToDashboard(page);
 
   await skip(page, 2 * DAY + 60_000);
-  await page.goBack();
-  await page.clock.runFor(100);
+  await pushPage(page);
+  await expectDialogShown(page);
   const dialog = rateDialog(page);
-  await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('If you enjoy this app, would you mind taking a moment to rate it?');
   await expect(dialog.getByRole('button')).toHaveText(['RATE', 'MAYBE LATER', 'NO THANKS']);
   await page.screenshot({ path: '/tmp/shots-diag/rate-dialog.png', animations: 'disabled' });
@@ -61,6 +92,7 @@ test('two days after the first launch the dialog appears on the next screen buil
   await dialog.getByRole('button', { name: 'NO THANKS' }).click();
   await expect(dialog).toHaveCount(0);
   expect(await stored(page)).toMatchObject({ doNotOpenAgain: true });
+  await backToDashboard(page);
   await openPage(page);
   await expect(rateDialog(page)).toHaveCount(0);
 
@@ -76,33 +108,33 @@ test('two days after the first launch the dialog appears on the next screen buil
 
 test('back and a tap outside put it off for two days; RATE then opens the store page', async ({ page }) => {
   await launch(page);
-  // Time passes on a page; going back builds the dashboard.
-  const twoDaysLaterBack = async () => {
-    await openPage(page);
+  // Two days pass on the dashboard; opening a page builds a screen.
+  const twoDaysLaterOpen = async () => {
     await skip(page, 2 * DAY + 60_000);
-    await page.goBack();
-    await page.clock.runFor(100);
-    await expect(rateDialog(page)).toBeVisible();
+    await pushPage(page);
+    await expectDialogShown(page);
   };
 
-  await twoDaysLaterBack();
-  // Back goes to the dialog first: the dashboard stays.
+  await twoDaysLaterOpen();
+  // Back goes to the dialog first: the page stays.
   await page.goBack();
   await expect(rateDialog(page)).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
   const afterBack = await stored(page);
   expect(afterBack.minimumDate).toBeGreaterThan(T0 + 4 * DAY);
+  await backToDashboard(page);
   await openPage(page);
-  await page.goBack();
-  await page.clock.runFor(100);
   await expect(rateDialog(page)).toHaveCount(0);
+  await backToDashboard(page);
 
-  await twoDaysLaterBack();
+  await twoDaysLaterOpen();
   await page.mouse.click(200, 100);
   await expect(rateDialog(page)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
   expect((await stored(page)).minimumDate).toBeGreaterThan(afterBack.minimumDate + 2 * DAY);
+  await backToDashboard(page);
 
-  await twoDaysLaterBack();
+  await twoDaysLaterOpen();
   await rateDialog(page).getByRole('button', { name: 'RATE' }).click();
   await expect(rateDialog(page)).toHaveCount(0);
   expect(await stored(page)).toMatchObject({ doNotOpenAgain: true });

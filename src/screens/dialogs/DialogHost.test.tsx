@@ -49,6 +49,18 @@ describe('DialogLayer', () => {
     expect(host.querySelector('[role="dialog"]')).toBeNull();
   });
 
+  it('Escape dismisses like back', async () => {
+    const { host, center } = mount();
+    const log: string[] = [];
+    act(() => void center.show(request({ dismissOnOutsideTap: false }, log)));
+    await act(async () => {
+      host.querySelector('.dialog-button')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await flushMicrotasks();
+    });
+    expect(host.querySelector('[role="dialog"]')).toBeNull();
+    expect(log).toEqual(['dismissed']);
+  });
+
   it.each([
     { dismissOnOutsideTap: true, stays: false, log: ['dismissed'] },
     { dismissOnOutsideTap: false, stays: true, log: [] },

@@ -52,7 +52,21 @@ function DialogView({ dialog, top }: { dialog: ShownDialog; top: boolean }) {
         if (e.target === e.currentTarget) dialog.tapOutside();
       }}
     >
-      <div ref={box} class="dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={textId}>
+      <div
+        ref={box}
+        class="dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+        onKeyDown={(e) => {
+          // Escape is the keyboard's back.
+          if (e.key === 'Escape') {
+            e.stopPropagation();
+            dialog.dismiss();
+          }
+        }}
+      >
         <h2 id={titleId} class="dialog-title">
           {request.title}
         </h2>

@@ -58,6 +58,7 @@ export function SearchBar({ session }: { session: SearchSession }) {
         onBlur={() => session.focus(false)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') session.trailing();
+          else if (e.key === 'Escape') session.closeSearch();
         }}
       />
       <button type="button" class="search-bar-button" aria-label="Search" onClick={() => session.trailing()}>

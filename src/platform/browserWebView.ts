@@ -26,8 +26,9 @@ export const CONTENT_FOLDERS = ['downloaded_assets/', 'assets/'] as const;
 export const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
 // Early detection of a new document spins on message-channel tasks (not timers, which tests fake)
-// until the document shows up or the frame's load event ends the load; this cap only guards
-// against a load that never ends.
+// until the document shows up or the frame's load event ends the load, for at most this long
+// (measured on the events' own time stamps); after that the load event is the fallback.
+const MAX_SPIN_MS = 5000;
 const MAX_SPINS = 1_000_000;
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
@@ -138,7 +139,7 @@ class FrameWebView implements WebViewController {
   private loading = false;
   private spinToken = 0;
   private readonly channel = new MessageChannel();
-  private spin: () => void = () => {};
+  private spin: (at: number) => void = () => {};
 
   constructor(
     host: HTMLElement,
@@ -148,7 +149,7 @@ class FrameWebView implements WebViewController {
     const doc = host.ownerDocument;
     this.urls = new AppUrls(doc.baseURI);
     this.entries = [appFileUrl(initialFile)];
-    this.channel.port1.onmessage = () => this.spin();
+    this.channel.port1.onmessage = (event) => this.spin(event.timeStamp);
 
     const frame = doc.createElement('iframe');
     frame.setAttribute('sandbox', SANDBOX);
@@ -310,10 +311,12 @@ class FrameWebView implements WebViewController {
   private watch(): void {
     const token = ++this.spinToken;
     let spins = 0;
-    this.spin = () => {
+    let started: number | undefined;
+    this.spin = (at) => {
       if (this.disposed || token !== this.spinToken) return;
       if (this.adoptDocument()) return;
-      if (++spins < MAX_SPINS) this.channel.port2.postMessage(null);
+      started ??= at;
+      if (++spins < MAX_SPINS && at - started < MAX_SPIN_MS) this.channel.port2.postMessage(null);
     };
     this.channel.port2.postMessage(null);
   }

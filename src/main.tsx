@@ -4,7 +4,8 @@ import { start } from './core/startup';
 import { createBrowserPlatform } from './platform/browser';
 import { SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
-import { renderScreen } from './screens';
+import { preloadScreens, renderScreen } from './screens';
+import type { DeferredWebViews } from './platform/deferredWebViews';
 import { searchOpeners } from './screens/search/useSearch';
 import './styles/app.css';
 
@@ -14,6 +15,9 @@ const started = start(platform, {
   mount: (root) => {
     const host = document.getElementById('app')!;
     render(<NavigatorView root={root} render={renderScreen} />, host);
+    // The splash is up: fetch what the next screens need while it shows.
+    void preloadScreens();
+    void (platform.webViews as DeferredWebViews).preload();
   },
 });
 

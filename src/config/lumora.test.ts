@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DashboardActivity, buildScreen, findEntry, type ActivityEntry, type AppConfiguration } from '../core/records';
+import {
+  DashboardActivity,
+  buildScreen,
+  findEntry,
+  type ActivityEntry,
+  type AppConfiguration,
+  type CustomPageActivity,
+} from '../core/records';
 import { buildRouteTable, initialRoute } from '../core/routes';
 import { FakeMobileAds } from '../platform/fakeMobileAds';
 import { TableFontCatalogue, createFontCatalogue } from '../platform/fonts';
@@ -90,8 +97,9 @@ describe('route table and registry ties', () => {
   it('hides a registry route "/" behind the splash, and resolves duplicate routes to the earlier entry', () => {
     const { config } = build();
     const [first, second] = config.activities;
-    const dupe: ActivityEntry = { ...second, activity: { ...second.activity, route: first.activity.route } };
-    const slash: ActivityEntry = { ...second, activity: { ...second.activity, route: '/' } };
+    const page = second.activity as CustomPageActivity;
+    const dupe: ActivityEntry = { ...second, activity: { ...page, route: first.activity.route } };
+    const slash: ActivityEntry = { ...second, activity: { ...page, route: '/' } };
     const tied = { ...config, activities: [first, dupe, slash, ...config.activities.slice(2)] };
     const table = buildRouteTable(tied);
     expect(table.get('/')!().kind).toBe('splash');

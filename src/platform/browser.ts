@@ -1,7 +1,6 @@
 /** The browser platform: every service's browser implementation. */
 import type { Platform } from '../core/platform';
 import { BrowserUrlLauncher } from './browserUrlLauncher';
-import { BrowserWebViews } from './browserWebView';
 import { RecordingChannels } from './channel';
 import { BrowserClock, BrowserRandom } from './clock';
 import type { CrashReporter } from './crashReporter';
@@ -15,6 +14,7 @@ import { BrowserPreferences } from './preferences';
 import { BrowserSystemBack } from './systemBack';
 import { BrowserSystemOverlays } from './systemOverlays';
 import { TestAdsProvider } from './testAds';
+import { DeferredWebViews } from './deferredWebViews';
 
 export function createBrowserPlatform(crashReporter: CrashReporter, signingKey?: string): Platform {
   const prefs = new BrowserPreferences();
@@ -32,7 +32,7 @@ export function createBrowserPlatform(crashReporter: CrashReporter, signingKey?:
     afterFrame: browserAfterFrame,
     fonts: createFontCatalogue(),
     ads: new TestAdsProvider(),
-    webViews: new BrowserWebViews(),
+    webViews: new DeferredWebViews(),
     crashReporter,
     console: browserConsole,
     developerLog: browserDeveloperLog,

@@ -95,6 +95,13 @@ test('the drawer opens from its button, lists every screen and About, and gives 
   await expect(drawer(page)).toBeVisible();
   await page.mouse.click(390, 450);
   await expect(drawer(page)).toBeHidden();
+  // And the system back, which leaves the dashboard where it is.
+  await menu.click();
+  await expect(drawer(page)).toBeVisible();
+  await page.goBack();
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
 });
 
 test('a drag from the start edge opens the drawer; a short one does not', async ({ page }) => {

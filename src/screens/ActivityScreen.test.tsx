@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createLumoraConfiguration, DASHBOARD_ROUTE } from '../config/lumora';
 import { LumoraApp } from '../core/app';
 import { ErrorScope } from '../core/errorScope';
@@ -12,7 +12,7 @@ import { createFakePlatform } from '../platform/fake';
 import type { AppBarAction, CustomPageActivity } from '../core/records';
 import { ActivityScreen } from './ActivityScreen';
 import { AppContext, RouteContext } from './context';
-import { renderScreen } from './index';
+import { preloadScreens, renderScreen } from './index';
 
 const MOON = '/custompage_1619605525_d3c5a0c636';
 
@@ -56,6 +56,11 @@ function setup() {
   };
   return { app, root, fakes, host, opened, checks, push, top, button, click };
 }
+
+// The screens after the splash load on their own; have them ready so each render is complete.
+beforeAll(async () => {
+  await preloadScreens();
+});
 
 afterEach(() => {
   document.body.innerHTML = '';

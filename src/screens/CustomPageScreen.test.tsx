@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLumoraConfiguration, DASHBOARD_ROUTE } from '../config/lumora';
 import { LumoraApp } from '../core/app';
 import { ErrorScope } from '../core/errorScope';
@@ -12,7 +12,12 @@ import { createFakePlatform } from '../platform/fake';
 import type { WebViewController } from '../platform/webView';
 import { AppContext, RouteContext } from './context';
 import { customPageBack, ERROR_PAGE, PAGE_SETTINGS } from './CustomPageScreen';
-import { renderScreen } from './index';
+import { preloadScreens, renderScreen } from './index';
+
+// Route screens load in their own chunk; have it ready before rendering.
+beforeAll(async () => {
+  await preloadScreens();
+});
 
 const PAGE = '/custompage_1619605144_14f548d419';
 const HTML = 'downloaded_assets/custompage_1619605144_14f548d419/index.html';

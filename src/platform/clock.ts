@@ -67,16 +67,18 @@ export class FakeClock implements Clock {
   pendingDueTimes(): number[] {
     return this.timers.map((t) => t.at).sort((a, b) => a - b);
   }
+  /** The next timer due by `end`, removed from the pending list, with time moved to it. */
+  private takeDue(end: number): FakeTimer | undefined {
+    const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+    if (!due) return undefined;
+    this.timers = this.timers.filter((t) => t !== due);
+    this.current = Math.max(this.current, due.at);
+    return due;
+  }
   /** Moves time forward, firing due timers in order (a timer set by a timer fires too when due). */
   advance(ms: number): void {
     const end = this.current + ms;
-    for (;;) {
-      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
-      if (!due) break;
-      this.timers = this.timers.filter((t) => t !== due);
-      this.current = Math.max(this.current, due.at);
-      due.callback();
-    }
+    for (let due = this.takeDue(end); due; due = this.takeDue(end)) due.callback();
     this.current = end;
   }
   /** Like advance, but lets promise continuations run between timers. */
@@ -84,10 +86,8 @@ export class FakeClock implements Clock {
     const end = this.current + ms;
     for (;;) {
       await flushMicrotasks();
-      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      const due = this.takeDue(end);
       if (!due) break;
-      this.timers = this.timers.filter((t) => t !== due);
-      this.current = Math.max(this.current, due.at);
       due.callback();
     }
     this.current = end;

@@ -22,6 +22,37 @@ test('the app starts on the splash, lands on the dashboard, and back returns fro
   await expect(page.locator('.route')).toHaveCount(1);
 });
 
+test('pushing an unknown route is reported to the crash client once and the app stays on its screen', async ({ page }) => {
+  const { crash } = await interceptServices(page, { isEnabled: false });
+  await enableTestHooks(page);
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(3500);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await page.evaluate(async () => {
+    type Hooks = {
+      __lumora: {
+        started: {
+          ready: Promise<void>;
+          app: {
+            config: { activities: Array<{ activity: unknown }> };
+            openActivity(a: unknown, push: () => void): void;
+            root: { navigator: { push(n: string): void } };
+          };
+        };
+      };
+    };
+    const { started } = (window as unknown as Hooks).__lumora;
+    await started.ready;
+    const about = started.app.config.activities.at(-1)!.activity;
+    started.app.openActivity(about, () => started.app.root.navigator.push('/no-such-route'));
+  });
+  const message = 'Could not find a generator for route \\"/no-such-route\\"';
+  await expect.poll(() => crash.filter((r) => r.body.includes(message)).length).toBe(1);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
+});
+
 test.describe('on an Android 4.4 device', () => {
   test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/34.0 Mobile Safari/537.36' });
 

@@ -10,7 +10,9 @@ import { ROOT, SPLASH_IMAGE, prepareSite, removeAll, scratchDir, startServer, st
 import { summary } from './lib/stats.mjs';
 import { renderReport } from './lib/report.mjs';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
+// Cold starts are cheap and the noisiest figure: twice as many.
+const COLD_RUNS = RUNS * 2;
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 7));
 const dist = resolve(process.env.LUMORA_DIST ?? join(ROOT, 'dist'));
 const outDir = join(ROOT, 'bench', 'report');
@@ -53,10 +55,10 @@ async function main() {
 
     const hasSplash = existsSync(join(dist, SPLASH_IMAGE));
     if (hasSplash && only.has('cold')) {
-      log(`cold start ×${RUNS} (app and static page, interleaved)`);
+      log(`cold start ×${COLD_RUNS} (app and static page, interleaved)`);
       const app = [];
       const base = [];
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < COLD_RUNS; i++) {
         for (const [path, into] of [['/', app], ['/__bench/splash.html', base]]) {
           try {
             into.push(await coldStart(browser, path));
@@ -86,7 +88,13 @@ async function main() {
         tapB.push(...(await repeat('tap baseline', 1, () => tapBaseline(browser))));
       }
       if (tapA.every((x) => x === null)) report.errors.push('tap → page: no app run succeeded');
-      report.tap = { app: summary(tapA.map((r) => r?.ms)), baseline: summary(tapB.map((r) => r?.ms)) };
+      const phases = (runs) =>
+        Object.fromEntries(['frameInserted', 'navigationStart', 'responseEnd', 'domContentLoaded', 'ms'].map((k) => [k, summary(runs.map((r) => r?.[k]))]));
+      report.tap = {
+        app: summary(tapA.map((r) => r?.ms)),
+        baseline: summary(tapB.map((r) => r?.ms)),
+        phases: { app: phases(tapA), baseline: phases(tapB) },
+      };
     }
 
     if (only.has('memory')) {

@@ -37,7 +37,7 @@ async function interceptHosts(context, answer, log) {
 // splash image reports when it is painted, whether <img> or background), LCP as a fallback,
 // and the time of every pointerdown.
 const OBSERVER = () => {
-  const b = { entries: [], downs: [] };
+  const b = { entries: [], downs: [], iframes: [] };
   let resolveSplash;
   b.splash = new Promise((r) => (resolveSplash = r));
   Object.defineProperty(window, '__bench', { value: b });
@@ -60,6 +60,7 @@ const OBSERVER = () => {
     for (const m of ms) {
       for (const n of m.addedNodes) {
         if (n.nodeType !== 1) continue;
+        if (n.tagName === 'IFRAME' || n.querySelector('iframe')) b.iframes.push(performance.timeOrigin + performance.now());
         mark(n);
         n.querySelectorAll('*').forEach(mark);
       }
@@ -113,7 +114,15 @@ async function contentPaintIn(page, timeoutMs = 30_000) {
       const t = await f
         .evaluate(() => {
           const p = performance.getEntriesByName('first-contentful-paint')[0];
-          return p ? performance.timeOrigin + p.startTime : null;
+          if (!p) return null;
+          const nav = performance.getEntriesByType('navigation')[0];
+          const at = (x) => performance.timeOrigin + x;
+          return {
+            fcp: at(p.startTime),
+            navigationStart: performance.timeOrigin,
+            responseEnd: nav ? at(nav.responseEnd) : null,
+            domContentLoaded: nav ? at(nav.domContentLoadedEventEnd) : null,
+          };
         })
         .catch(() => null);
       if (t !== null) return t;
@@ -131,6 +140,21 @@ async function waitForDashboard(page) {
   return item;
 }
 
+/** Where the time between the tap and the content's first paint went. */
+async function tapBreakdown(page, painted) {
+  const { downs, iframes } = await page.evaluate(() => ({ downs: window.__bench.downs, iframes: window.__bench.iframes }));
+  const down = downs.at(-1);
+  const inserted = iframes.find((t) => t >= down);
+  const rel = (t) => (t === null || t === undefined ? null : t - down);
+  return {
+    ms: painted.fcp - down,
+    frameInserted: rel(inserted),
+    navigationStart: rel(painted.navigationStart),
+    responseEnd: rel(painted.responseEnd),
+    domContentLoaded: rel(painted.domContentLoaded),
+  };
+}
+
 /** Tap on the third dashboard item → first paint of the page's content in its frame. */
 export async function tapApp(browser) {
   const { context, page, cdp } = await openPage(browser, { answer: { isEnabled: false }, throttle: 0, cacheDisabled: false });
@@ -139,9 +163,7 @@ export async function tapApp(browser) {
     const item = await waitForDashboard(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await item.click();
-    const painted = await contentPaintIn(page);
-    const down = await page.evaluate(() => window.__bench.downs.at(-1));
-    return { ms: painted - down };
+    return await tapBreakdown(page, await contentPaintIn(page));
   } finally {
     await context.close();
   }
@@ -155,9 +177,7 @@ export async function tapBaseline(browser) {
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.getByRole('button', { name: PAGE_TITLE }).click();
-    const painted = await contentPaintIn(page);
-    const down = await page.evaluate(() => window.__bench.downs.at(-1));
-    return { ms: painted - down };
+    return await tapBreakdown(page, await contentPaintIn(page));
   } finally {
     await context.close();
   }

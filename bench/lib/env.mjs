@@ -81,18 +81,21 @@ export async function prepareSite(dist) {
 export async function startServer(site) {
   const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
     env: { ...process.env, PORT: String(APP_PORT), LUMORA_DIST: site, HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // Never outlive the benchmark, however it ends.
+  const stop = () => child.kill('SIGTERM');
+  process.once('exit', stop);
   for (let i = 0; i < 100; i++) {
     try {
       const r = await fetch(`${ORIGIN}/`);
-      if (r.ok) return { stop: () => child.kill('SIGTERM') };
+      if (r.ok) return { stop };
     } catch {
       // not up yet
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  child.kill('SIGTERM');
+  stop();
   throw new Error(`serve.mjs did not answer on ${ORIGIN}`);
 }
 

@@ -60,7 +60,7 @@ export function goals(r) {
 export function renderReport(r) {
   const L = [];
   L.push('# Lumora benchmark', '');
-  L.push(`${r.date} · ${r.browser ?? 'chromium'} · medians of ${r.runs} runs (Lighthouse: ${r.lighthouseRuns}) · ${r.durationS} s`, '');
+  L.push(`${r.date} · ${r.browser ?? 'chromium'} · medians of ${r.runs} runs (cold start: ${r.runs * 2}, Lighthouse: ${r.lighthouseRuns}) · ${r.durationS} s`, '');
   L.push('## Goals', '', '| goal | measured | verdict |', '|---|---|---|');
   for (const g of goals(r)) L.push(`| ${g.goal} | ${g.value} | ${verdict(g.ok, g.miss)} |`);
   L.push('');
@@ -97,6 +97,18 @@ export function renderReport(r) {
     L.push('| | median (min–max, IQR) |', '|---|---|');
     L.push(`| app: pointerdown on "The Moon" → first contentful paint inside the page's frame | ${spread(r.tap.app, ms)} |`);
     L.push(`| bare page: pointerdown → first contentful paint of the same file in a frame | ${spread(r.tap.baseline, ms)} |`);
+    if (r.tap.phases) {
+      const labels = {
+        frameInserted: 'frame element inserted',
+        navigationStart: "frame's navigation starts",
+        responseEnd: "frame's HTML received",
+        domContentLoaded: "frame's DOMContentLoaded",
+        ms: 'first contentful paint in the frame',
+      };
+      const med = (s) => (s ? ms(s.median) : 'n/a');
+      L.push('', 'Where the time goes (medians, from the pointerdown):', '', '| phase | app | bare page |', '|---|---|---|');
+      for (const [k, label] of Object.entries(labels)) L.push(`| ${label} | ${med(r.tap.phases.app[k])} | ${med(r.tap.phases.baseline[k])} |`);
+    }
     L.push('');
   }
 

@@ -10,8 +10,11 @@ import { ROOT } from './env.mjs';
 const gz = (buf) => gzipSync(buf, { level: 9 }).length;
 const br = (buf) => brotliCompressSync(buf, { params: { [zc.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
-/** The JS and CSS files that index.html makes the browser fetch at start. */
-export function initialAssets(html) {
+/**
+ * The JS and CSS files that index.html makes the browser fetch at start: scripts, module
+ * preloads, script and style preloads, style sheets, and the static imports of those scripts.
+ */
+export async function initialAssets(html, dist) {
   const js = new Set();
   const css = new Set();
   for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)) js.add(m[1]);
@@ -19,8 +22,23 @@ export function initialAssets(html) {
     const tag = m[0];
     const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
     if (!href) continue;
-    if (/\brel="modulepreload"/.test(tag)) js.add(href);
-    else if (/\brel="stylesheet"/.test(tag)) css.add(href);
+    if (/\brel="modulepreload"/.test(tag) || (/\brel="preload"/.test(tag) && /\bas="script"/.test(tag))) js.add(href);
+    else if (/\brel="stylesheet"/.test(tag) || (/\brel="preload"/.test(tag) && /\bas="style"/.test(tag))) css.add(href);
+  }
+  // Static imports load with their importer; dynamic import() does not count here.
+  const queue = [...js];
+  while (queue.length) {
+    const file = queue.shift();
+    const path = join(dist, file.replace(/^\//, ''));
+    if (!existsSync(path)) continue;
+    const code = await readFile(path, 'utf8');
+    for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]*?from\s*)?["'](\.{1,2}\/[^"']+\.js)["']/g)) {
+      const dep = new URL(m[1], `http://x${file}`).pathname;
+      if (!js.has(dep)) {
+        js.add(dep);
+        queue.push(dep);
+      }
+    }
   }
   return { js: [...js], css: [...css] };
 }
@@ -121,7 +139,7 @@ export function attribute(code, map) {
 
 export async function measureBytes(dist, scratch) {
   const html = await readFile(join(dist, 'index.html'), 'utf8');
-  const assets = initialAssets(html);
+  const assets = await initialAssets(html, dist);
   const js = await sizes(dist, assets.js);
   const css = await sizes(dist, assets.css);
   const sum = (list, k) => list.reduce((a, x) => a + x[k], 0);
@@ -135,7 +153,7 @@ export async function measureBytes(dist, scratch) {
     build: { outDir: mapped, emptyOutDir: true, sourcemap: true, copyPublicDir: false },
   });
   const mappedHtml = await readFile(join(mapped, 'index.html'), 'utf8');
-  const mappedAssets = initialAssets(mappedHtml);
+  const mappedAssets = await initialAssets(mappedHtml, mapped);
   const byOwner = new Map();
   for (const f of mappedAssets.js) {
     const path = join(mapped, f.replace(/^\//, ''));

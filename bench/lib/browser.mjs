@@ -244,7 +244,7 @@ export async function memoryCycles(browser, cycles = 19) {
       await heading.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => heading.waitFor({ state: 'hidden' }));
       await item.waitFor({ state: 'visible' });
       await page.waitForTimeout(400);
-      perCycle.push(await counters(page, cdp, false));
+      perCycle.push(await counters(page, cdp, true));
     }
     const after = await counters(page, cdp, true);
     return { before, after, perCycle };

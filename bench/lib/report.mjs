@@ -124,8 +124,8 @@ export function renderReport(r) {
     L.push(`| JS event listeners | ${before.listeners} | ${after.listeners} |`);
     L.push(`| detached DOM nodes (heap snapshot) | ${before.detachedNodes} | ${after.detachedNodes} |`);
     L.push(`| detached iframe elements | ${before.detachedFrames} | ${after.detachedFrames} |`);
-    L.push('', '| cycle | heap | documents | frames | nodes | listeners |', '|---|---|---|---|---|---|');
-    perCycle.forEach((c, i) => L.push(`| ${i + 1} | ${mb(c.heapUsed)} | ${c.documents} | ${c.frames} | ${c.nodes} | ${c.listeners} |`));
+    L.push('', '| cycle | heap | documents | frames | nodes | listeners | detached nodes |', '|---|---|---|---|---|---|---|');
+    perCycle.forEach((c, i) => L.push(`| ${i + 1} | ${mb(c.heapUsed)} | ${c.documents} | ${c.frames} | ${c.nodes} | ${c.listeners} | ${c.detachedNodes ?? ''} |`));
     L.push('');
   }
 

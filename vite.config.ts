@@ -1,9 +1,32 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import type { Plugin } from 'vite';
+
+/**
+ * The static splash in index.html carries its own inline styles, so the app's stylesheet need not
+ * hold back the first paint: it moves to the end of the body (the app's script still waits for it).
+ */
+function stylesheetAfterSplash(): Plugin {
+  return {
+    name: 'lumora-stylesheet-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const stripped = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return links.length ? stripped.replace('</body>', `  ${links.join('\n    ')}\n  </body>`) : html;
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), stylesheetAfterSplash()],
   define: {
     __SENTRY_DEBUG__: false, // strips the crash-report SDK's debug code
     // Build-time setting for the Ad-control event signing key; never printed.

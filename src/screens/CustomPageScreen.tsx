@@ -1,5 +1,5 @@
 /** A local page of the app in the web view, inside the activity frame; links go through the dispatcher. */
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { BackPriority } from '../core/backChain';
 import type { CustomPageActivity } from '../core/records';
 import { handleLinkRequest, type LinkContext } from '../links/dispatcher';
@@ -35,7 +35,8 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
   const activity = screen.activity;
   const host = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // Layout effect: the frame starts loading in the same task as the route's render, a frame earlier.
+  useLayoutEffect(() => {
     let controller: WebViewController | undefined;
     const links: LinkContext = { app, navigator: root.navigator };
     const handle = app.platform.webViews.create(host.current!, activity.htmlPath, PAGE_SETTINGS, {

@@ -70,7 +70,8 @@ const OBSERVER = () => {
 };
 
 async function openPage(browser, { answer, throttle, cacheDisabled }) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  // BENCH_REDUCED_MOTION=1 measures without the app's entrance animations.
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, reducedMotion: process.env.BENCH_REDUCED_MOTION ? 'reduce' : 'no-preference' });
   const external = [];
   await interceptHosts(context, answer, external);
   const page = await context.newPage();

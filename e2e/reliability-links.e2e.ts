@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MOON_FILE, frameUrl, heading, top } from './road';
-import { interceptServices, refuseOutsideHosts } from './support';
+import { enableTestHooks, interceptServices, refuseOutsideHosts } from './support';
 
 const ALLOWED = /^(https?:|sms:|mailto:|market:\/\/|tel:)/i;
 
@@ -131,8 +131,11 @@ async function onMoon(page: Page) {
     if (await heading(page, 'Dashboard').isVisible()) {
       await top(page).getByRole('button', { name: 'The Moon', exact: true }).click();
     } else {
-      await page.keyboard.press('Escape');
-      await page.goBack();
+      // One back press of the app's own (a browser back here could leave the app at its root).
+      await page.evaluate(async () => {
+        type Hooks = { __lumora: { started: { app: { root: { backChain: { handleBack(): Promise<boolean> } } } } } };
+        await (window as unknown as Hooks).__lumora.started.app.root.backChain.handleBack();
+      });
     }
     await page.clock.runFor(500);
   }
@@ -144,6 +147,7 @@ for (const [name, way] of WAYS) {
     test.setTimeout(240_000);
     await refuseOutsideHosts(context);
     await interceptServices(page, { isEnabled: false });
+    await enableTestHooks(page);
     // Uncaught errors anywhere; the app's window also records its own.
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -1,5 +1,6 @@
 /** Composition root: the browser platform, then start-up. */
 import { render } from 'preact';
+import { findEntry } from './core/records';
 import { start } from './core/startup';
 import { createBrowserPlatform } from './platform/browser';
 import { SentryReporter } from './diagnostics/sentryReporter';
@@ -18,6 +19,8 @@ const started = start(platform, {
     // The splash is up: fetch what the next screens need while it shows.
     void preloadScreens();
     void (platform.webViews as DeferredWebViews).preload();
+    const home = findEntry(root.app.config.activities, root.app.config.homeRoute);
+    if (home?.activity.backgroundImage) new Image().src = '/' + home.activity.backgroundImage;
   },
 });
 

@@ -116,3 +116,14 @@ describe('route table and registry ties', () => {
     expect(() => table.get('/')!()).toThrow('No element');
   });
 });
+
+describe('hosts the app may contact', () => {
+  it('the shell policy allows exactly the Ad-control and crash-report hosts of the configuration', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const listed = JSON.parse(await readFile(new URL('../../scripts/connect-hosts.json', import.meta.url), 'utf8')) as string[];
+    const { config } = build();
+    expect(listed.map((u) => new URL(u).host).sort()).toEqual(
+      [new URL(config.adControl.baseUrl).host, new URL(config.crashReports.dsn).host].sort(),
+    );
+  });
+});

@@ -156,10 +156,8 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
           panelRef={panel}
           onClose={closeDrawer}
           onRow={(target) => app.openActivity(target, closeThenPush(nav, target.route))}
-          onAbout={() => {
-            closeDrawer();
-            nav.push('/about');
-          }}
+          // The same pop-then-push as a row, without the coordinator: no interstitial precedes About.
+          onAbout={closeThenPush(nav, '/about')}
         />
       )}
     </div>

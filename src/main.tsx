@@ -24,7 +24,16 @@ const started = start(platform, {
   },
 });
 
+/** Whether a test asked for the hooks before the app loaded; storage may be out of reach. */
+function testHooksWanted(): boolean {
+  try {
+    return localStorage.getItem('lumora:test-hooks') === '1';
+  } catch {
+    return false;
+  }
+}
+
 // Test hooks, only when a test has asked for them before the app loaded.
-if (localStorage.getItem('lumora:test-hooks') === '1') {
+if (testHooksWanted()) {
   (window as unknown as { __lumora: unknown }).__lumora = { started, platform, searchOpeners };
 }

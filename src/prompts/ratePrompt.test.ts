@@ -3,7 +3,7 @@ import { BackChain } from '../core/backChain';
 import { Navigator, type RouteBuilder } from '../core/navigator';
 import type { RatePromptSettings, ScreenDescriptor } from '../core/records';
 import { FakeClock, flushMicrotasks } from '../platform/clock';
-import { FakePreferences, type PreferencesStore } from '../platform/preferences';
+import { BrowserPreferences, FakePreferences, type PreferencesStore } from '../platform/preferences';
 import { FakeSystemBack } from '../platform/systemBack';
 import { FakeUrlLauncher } from '../platform/urlLauncher';
 import { DialogCenter } from './dialogCenter';
@@ -111,6 +111,19 @@ describe('RatePromptController', () => {
     expect(broken.controller.ready).toBe(false);
     expect(broken.rateDialogs()).toHaveLength(0);
     expect(broken.errors).toEqual([new Error('no store')]);
+  });
+
+  it('on storage the browser withholds: runs as a first start, shows nothing, the failure raised once', async () => {
+    const failures: unknown[] = [];
+    const prefs = new BrowserPreferences({ storage: () => null, onUnavailable: (e) => failures.push(e) });
+    const clock = new FakeClock(T0);
+    const { controller, rateDialogs, errors } = await loaded(prefs, clock);
+    controller.check();
+    expect(rateDialogs()).toHaveLength(0);
+    expect(await prefs.getInt('rateApp_minimumDate')).toBe(T0 + 2 * DAY_MS);
+    expect(await prefs.getInt('rateApp_launches')).toBe(1);
+    expect(errors).toEqual([]);
+    expect(failures).toHaveLength(1);
   });
 
   it('keeps one rating dialog while screens keep being built', async () => {

@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { interceptServices } from './support';
+
+type SentEvent = { exception?: { values?: Array<{ type?: string; value?: string }> } };
+
+/** The error events in the envelopes the crash host received. */
+function eventsOf(requests: Array<{ body: string }>): SentEvent[] {
+  const events: SentEvent[] = [];
+  for (const { body } of requests) {
+    const lines = body.split('\n').filter(Boolean);
+    for (let i = 1; i + 1 < lines.length; i += 2) {
+      if ((JSON.parse(lines[i]) as { type?: string }).type === 'event') events.push(JSON.parse(lines[i + 1]) as SentEvent);
+    }
+  }
+  return events;
+}
+
+const text = (e: SentEvent) => (e.exception?.values ?? []).map((v) => `${v.type}: ${v.value}`).join(' | ');
+
+/** Ways a browser withholds storage, each set up before any of the app's code runs. */
+const MODES: Array<{ name: string; breakStorage: () => void; failure: RegExp }> = [
+  {
+    name: 'getItem throws',
+    breakStorage: () => {
+      Storage.prototype.getItem = () => {
+        throw new DOMException('Reading site data is blocked', 'SecurityError');
+      };
+      Storage.prototype.setItem = () => {
+        throw new DOMException('Reading site data is blocked', 'SecurityError');
+      };
+    },
+    failure: /Reading site data is blocked/,
+  },
+  {
+    name: 'localStorage is null',
+    breakStorage: () => {
+      Object.defineProperty(window, 'localStorage', { configurable: true, get: () => null });
+    },
+    failure: /Local storage is unavailable/,
+  },
+  {
+    name: 'the localStorage getter throws',
+    breakStorage: () => {
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get: () => {
+          throw new DOMException('Access is denied for this document', 'SecurityError');
+        },
+      });
+    },
+    failure: /Access is denied for this document/,
+  },
+];
+
+async function throwFromClick(page: Page, message: string) {
+  await page.evaluate((m) => {
+    const button = document.createElement('button');
+    button.onclick = () => {
+      throw new Error(m);
+    };
+    document.body.append(button);
+    button.click();
+    button.remove();
+  }, message);
+}
+
+for (const mode of MODES) {
+  test(`start-up reaches the dashboard when ${mode.name}, with one report of it`, async ({ page }) => {
+    const { crash } = await interceptServices(page, { isEnabled: false });
+    await page.addInitScript(mode.breakStorage);
+    await page.clock.install();
+    await page.goto('/');
+    // The storage is broken as intended before the app looks at it.
+    expect(await page.evaluate(() => {
+      try {
+        return window.localStorage?.getItem('x') ?? 'none';
+      } catch {
+        return 'refused';
+      }
+    })).not.toBe(null);
+    await page.clock.runFor(3500);
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // A later error marks the point by which a second report of the storage failure would have gone.
+    await throwFromClick(page, 'after start-up');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return eventsOf(crash).some((e) => text(e).includes('after start-up'));
+      })
+      .toBe(true);
+    const reports = eventsOf(crash).map(text);
+    expect(reports.filter((t) => mode.failure.test(t))).toHaveLength(1);
+    expect(reports).toHaveLength(2);
+  });
+}

@@ -5,7 +5,7 @@ import type { AdControlSettings } from '../core/records';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/http';
-import { AdControlClient, REPING_INTERVAL_MS } from './adControlClient';
+import { AdControlClient, jsonText, MAX_ANSWER_BYTES, MAX_LOGGED_ANSWER_CHARS, REPING_INTERVAL_MS } from './adControlClient';
 import { InterstitialManager } from './interstitialManager';
 
 const SETTINGS: AdControlSettings = {
@@ -267,6 +267,78 @@ describe('Ad-control client: answers', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+/** Arrays nested `depth` deep: the answer shape that used to hold the splash. */
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+describe('Ad-control client: large and deep answers', () => {
+  it.each([
+    ['after the valid keys', (deep: string) => `{"isEnabled":false,"interstitialDelay":120000,"splashDelayMin":3000,"splashDelayMax":3000,"extra":${deep}}`],
+    ['before the valid keys', (deep: string) => `{"extra":${deep},"isEnabled":false,"interstitialDelay":120000,"splashDelayMin":3000,"splashDelayMax":3000}`],
+    ['inside another key', (deep: string) => `{"isEnabled":false,"extra":{"more":${deep}},"interstitialDelay":120000,"splashDelayMin":3000,"splashDelayMax":3000}`],
+  ])('a valid answer nesting 30 000 deep %s keeps its valid keys and logs one bounded line', async (_where, answer) => {
+    const body = answer(nested(30_000));
+    expect(body.length).toBeLessThan(MAX_ANSWER_BYTES);
+    const { client, manager, lines, fakes } = await setup({ answer: body });
+    const got: number[] = [];
+    client.splashDelays.listen((v) => got.push(v));
+    expect([client.isEnabled, manager!.minIntervalMs, got]).toEqual([false, 120000, [3000]]);
+    expect(lines).toHaveLength(2);
+    expect(lines[1].length).toBeLessThanOrEqual(MAX_LOGGED_ANSWER_CHARS + 1);
+    expect(lines[1]).toMatch(/^\{"/);
+    expect(lines[1]).not.toMatch(/Error/);
+    expect(fakes.clock.pending).toBe(1);
+  });
+
+  it.each([
+    ['valid keys padded past the limit', `{"isEnabled":false,"pad":"${'x'.repeat(MAX_ANSWER_BYTES)}"}`],
+    ['a deep nesting past the limit', `{"isEnabled":false,"extra":${nested(MAX_ANSWER_BYTES)}}`],
+    ['multi-byte text just past the limit', `{"isEnabled":false,"pad":"${'é'.repeat(MAX_ANSWER_BYTES / 2)}"}`],
+  ])('%s: one logged error, nothing applied, the next ping armed', async (_name, body) => {
+    const { client, lines, fakes } = await setup({ answer: body });
+    expect(client.isEnabled).toBe(true);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toBe(`BodyTooLargeError: The answer is larger than ${MAX_ANSWER_BYTES} bytes`);
+    expect(fakes.clock.pending).toBe(1);
+  });
+
+  it('an answer of exactly the limit is read', async () => {
+    const head = '{"isEnabled":false,"pad":"';
+    const body = head + 'x'.repeat(MAX_ANSWER_BYTES - head.length - 2) + '"}';
+    expect(body.length).toBe(MAX_ANSWER_BYTES);
+    const { client } = await setup({ answer: body });
+    expect(client.isEnabled).toBe(false);
+  });
+});
+
+describe('jsonText', () => {
+  it('writes what JSON.stringify writes when within the limit', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (v) => {
+        expect(jsonText(v, Infinity)).toBe(JSON.stringify(v));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('cuts a longer text at the limit and marks the cut', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.nat({ max: 40 }), (v, limit) => {
+        const full = JSON.stringify(v);
+        const cut = jsonText(v, limit);
+        expect(cut).toBe(full.length > limit ? full.slice(0, limit) + '…' : full);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('walks a nesting far deeper than the call stack allows', () => {
+    const deep = JSON.parse(nested(200_000)) as unknown;
+    expect(() => JSON.stringify(deep)).toThrow(RangeError);
+    expect(jsonText(deep, 16)).toBe('['.repeat(16) + '…');
+    expect(jsonText(deep, Infinity)).toBe(nested(200_000));
   });
 });
 

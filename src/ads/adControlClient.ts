@@ -11,6 +11,10 @@ import { SingleListenerChannel } from './singleListenerChannel';
 
 /** Time between two periodic pings. */
 export const REPING_INTERVAL_MS = 30 * 60 * 1000;
+/** A real answer is a few dozen bytes; anything past this is refused unread. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+/** The longest log line an answer is written as. */
+export const MAX_LOGGED_ANSWER_CHARS = 2048;
 
 let current: AdControlClient | undefined;
 
@@ -33,6 +37,46 @@ function describe(value: unknown): string {
 
 function present(answer: Record<string, unknown>, key: string): boolean {
   return Object.hasOwn(answer, key) && answer[key] !== null && answer[key] !== undefined;
+}
+
+/**
+ * The value's JSON text, cut after `limit` characters (then ending in "…"). Walks the value
+ * with a stack of its own, so a deep nesting costs neither the call stack nor more than the limit.
+ */
+export function jsonText(value: unknown, limit: number): string {
+  type Frame = { readonly items: readonly unknown[]; readonly keyed: boolean; i: number; readonly close: string };
+  const frames: Frame[] = [];
+  let out = '';
+  const write = (v: unknown) => {
+    if (Array.isArray(v)) {
+      out += '[';
+      frames.push({ items: v, keyed: false, i: 0, close: ']' });
+    } else if (typeof v === 'object' && v !== null) {
+      out += '{';
+      frames.push({ items: Object.entries(v), keyed: true, i: 0, close: '}' });
+    } else {
+      out += JSON.stringify(v) ?? 'null';
+    }
+  };
+  write(value);
+  while (frames.length > 0 && out.length <= limit) {
+    const frame = frames[frames.length - 1];
+    if (frame.i >= frame.items.length) {
+      out += frame.close;
+      frames.pop();
+      continue;
+    }
+    if (frame.i > 0) out += ',';
+    const item = frame.items[frame.i++];
+    if (frame.keyed) {
+      const [key, v] = item as [string, unknown];
+      out += JSON.stringify(key) + ':';
+      write(v);
+    } else {
+      write(item);
+    }
+  }
+  return out.length > limit ? out.slice(0, limit) + '…' : out;
 }
 
 function errorText(error: unknown): string {
@@ -109,12 +153,12 @@ export class AdControlClient {
       const client = this.platform.http();
       let body: string;
       try {
-        body = (await client.get(url)).body;
+        body = (await client.get(url, { maxBytes: MAX_ANSWER_BYTES })).body;
       } finally {
         client.close();
       }
       const answer: unknown = JSON.parse(body);
-      this.log.log(JSON.stringify(answer));
+      this.log.log(jsonText(answer, MAX_LOGGED_ANSWER_CHARS));
       this.apply(answer);
     } catch (error) {
       this.log.log(errorText(error));

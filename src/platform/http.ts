@@ -4,6 +4,16 @@ export type HttpResponse = { readonly status: number; readonly body: string };
 export interface HttpGetOptions {
   /** False when the caller does not read the answer: the body is discarded unread (and is ''). */
   readonly readBody?: boolean;
+  /** The most body bytes read; a longer body fails the request with a BodyTooLargeError. */
+  readonly maxBytes?: number;
+}
+
+/** A body longer than the caller accepts; reading stopped at the limit. */
+export class BodyTooLargeError extends RangeError {
+  override readonly name = 'BodyTooLargeError';
+  constructor(readonly maxBytes: number) {
+    super(`The answer is larger than ${maxBytes} bytes`);
+  }
 }
 
 export interface HttpClient {
@@ -19,7 +29,7 @@ export function charsetOf(contentType: string | null): string {
   return m ? m[1].toLowerCase() : 'iso-8859-1';
 }
 
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string | null): string {
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charsetOf(contentType));
@@ -43,12 +53,43 @@ export class BrowserHttpClient implements HttpClient {
       await res.body?.cancel().catch(() => {});
       return { status: res.status, body: '' };
     }
-    const body = decodeBody(await res.arrayBuffer(), res.headers.get('content-type'));
+    const bytes = options.maxBytes === undefined ? await res.arrayBuffer() : await readAtMost(res, options.maxBytes);
+    const body = decodeBody(bytes, res.headers.get('content-type'));
     return { status: res.status, body };
   }
   close(): void {
     // A one-shot client is closed after its answer; nothing is left to abort by then.
   }
+}
+
+/** Reads a response's body up to `max` bytes, never more: a longer one is cancelled and fails. */
+export async function readAtMost(res: Response, max: number): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length') ?? NaN);
+  if (declared > max) {
+    await res.body?.cancel().catch(() => {});
+    throw new BodyTooLargeError(max);
+  }
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > max) {
+      await reader.cancel().catch(() => {});
+      throw new BodyTooLargeError(max);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
 }
 
 type Handler = (url: string) => HttpResponse | Promise<HttpResponse>;
@@ -66,7 +107,11 @@ export class FakeHttp {
       get: async (url: string, options?: HttpGetOptions) => {
         this.requests.push(url);
         const response = await this.handler(url);
-        return options?.readBody === false ? { status: response.status, body: '' } : response;
+        if (options?.readBody === false) return { status: response.status, body: '' };
+        if (options?.maxBytes !== undefined && new TextEncoder().encode(response.body).byteLength > options.maxBytes) {
+          throw new BodyTooLargeError(options.maxBytes);
+        }
+        return response;
       },
       close: () => {
         this.clientsClosed++;

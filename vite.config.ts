@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import type { Plugin } from 'vite';
+import { appPlugin } from './build/appPlugin.ts';
 
 /**
  * The static splash in index.html carries its own inline styles, so the app's stylesheet need not
@@ -9,7 +10,7 @@ import type { Plugin } from 'vite';
  */
 function stylesheetAfterSplash(): Plugin {
   return {
-    name: 'lumora-stylesheet-after-splash',
+    name: 'stylesheet-after-splash',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -26,11 +27,9 @@ function stylesheetAfterSplash(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), stylesheetAfterSplash()],
+  plugins: [preact(), appPlugin(), stylesheetAfterSplash()],
   define: {
     __SENTRY_DEBUG__: false, // strips the crash-report SDK's debug code
-    // Build-time setting for the Ad-control event signing key; never printed.
-    __AD_SIGNING_KEY__: JSON.stringify(process.env.LUMORA_AD_SIGNING_KEY ?? '3fa85f64'),
   },
   build: {
     // public/assets holds the app's own content files, so bundles go elsewhere.

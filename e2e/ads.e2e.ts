@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { type AdControlAnswer, AD_CONTROL_HOST, enableTestHooks, interceptServices } from './support';
 
 const APP_UUID = '2b1f7e3c-9a4d-4c8e-b6f5-0d3a7e9c1b42';
-const SIGNING_KEY = process.env.LUMORA_AD_SIGNING_KEY ?? '3fa85f64';
+const SIGNING_KEY = process.env.AD_SIGNING_KEY || process.env.LUMORA_AD_SIGNING_KEY || '3fa85f64';
 const SHOTS = '/tmp/shots-ads';
 
 async function launch(page: Page, answer: AdControlAnswer = {}) {

@@ -4,7 +4,7 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { AD_CONTROL_HOST, interceptServices, refuseOutsideHosts } from './support';
 
 export const APP_UUID = '2b1f7e3c-9a4d-4c8e-b6f5-0d3a7e9c1b42';
-export const SIGNING_KEY = process.env.LUMORA_AD_SIGNING_KEY ?? '3fa85f64';
+export const SIGNING_KEY = process.env.AD_SIGNING_KEY || process.env.LUMORA_AD_SIGNING_KEY || '3fa85f64';
 export const MOON_FILE = '/downloaded_assets/custompage_1619605525_d3c5a0c636/index.html';
 const WEB_LINK = 'https://moon.nasa.gov/';
 

@@ -36,8 +36,9 @@ function hostOf(url) {
   }
 }
 
-// The only hosts the app may talk to: the Ad-control service and the crash-report ingestion host.
-const config = JSON.parse(await readFile(new URL('./connect-hosts.json', import.meta.url), 'utf8'));
+// The only hosts the app may talk to: the Ad-control service and the crash-report ingestion host,
+// which the build takes from the app's document.
+const config = JSON.parse(await readFile(join(root, 'connect-hosts.json'), 'utf8'));
 const connect = ["'self'", ...config.map((u) => `https://${hostOf(u)}`)].join(' ');
 const shellCsp = [
   "default-src 'self'",
@@ -112,5 +113,5 @@ const server = createServer(async (req, res) => {
 });
 
 server.listen(port, host, () => {
-  console.log(`Lumora is served on http://localhost:${port}/`);
+  console.log(`The app is served on http://localhost:${port}/`);
 });

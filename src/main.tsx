@@ -8,10 +8,11 @@ import { NavigatorView } from './screens/NavigatorView';
 import { preloadScreens, renderScreen } from './screens';
 import type { DeferredWebViews } from './platform/deferredWebViews';
 import { searchOpeners } from './screens/search/useSearch';
+import appDocument from 'virtual:app-config';
 import './styles/app.css';
 
-const platform = createBrowserPlatform(new SentryReporter(), __AD_SIGNING_KEY__);
-const started = start(platform, {
+const platform = createBrowserPlatform(new SentryReporter());
+const started = start(platform, appDocument, {
   globalScope: window,
   mount: (root) => {
     const host = document.getElementById('app')!;

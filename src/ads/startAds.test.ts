@@ -6,6 +6,7 @@ import { start } from '../core/startup';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
 import { AdControlClient } from './adControlClient';
+import { testDocument } from '../config/testing';
 
 afterEach(() => AdControlClient.resetForTests());
 
@@ -13,7 +14,7 @@ async function boot(options: { sdkLevel?: number | null; answer?: object } = {})
   const fake = createFakePlatform({ sdkLevel: options.sdkLevel, random: [0.5] });
   fake.fakes.http.handler = () => ({ status: 200, body: JSON.stringify(options.answer ?? {}) });
   const roots: RootApp[] = [];
-  const started = start(fake.platform, { mount: (r) => roots.push(r) });
+  const started = start(fake.platform, testDocument(), { mount: (r) => roots.push(r) });
   await started.ready;
   await flushMicrotasks();
   const app = started.app;

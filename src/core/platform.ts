@@ -35,6 +35,4 @@ export interface Platform {
   readonly console: Logger;
   /** The developer log (debug output). */
   readonly developerLog: Logger;
-  /** Build-time signing key for Ad-control events. */
-  readonly signingKey?: string;
 }

@@ -14,9 +14,11 @@ export interface AppBarAction {
   readonly iconSize: number;
   readonly label: string;
   readonly menuEntryHeight: number;
-  /** The command: push this route directly, outside the navigation coordinator. */
-  readonly pushRoute: string;
+  readonly command: AppBarCommand;
 }
+
+/** Push a route directly, outside the navigation coordinator; or open the screen's search bar. */
+export type AppBarCommand = { readonly kind: 'pushRoute'; readonly route: string } | { readonly kind: 'openSearch' };
 
 export interface ItemIcon {
   readonly icon: IconDescriptor;
@@ -159,6 +161,12 @@ export interface BannerPlacementSettings {
   readonly adUnitId: string;
 }
 
+/** A placement of the third kind: a further interstitial unit that joins the interstitial manager. */
+export interface ExtraPlacementSettings {
+  readonly kind: 'interstitial';
+  readonly adUnitId: string;
+}
+
 export interface RatePromptSettings {
   readonly enabled: boolean;
   readonly minDays: number;
@@ -189,7 +197,7 @@ export interface AppConfiguration {
   readonly drawer: DrawerConfiguration;
   readonly interstitialPlacements: readonly InterstitialPlacementSettings[];
   readonly bannerPlacements: readonly BannerPlacementSettings[];
-  readonly extraPlacements: readonly unknown[];
+  readonly extraPlacements: readonly ExtraPlacementSettings[];
   readonly interstitialIntervalMs: number;
   readonly splash?: SplashSettings;
   readonly homeRoute: string;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AdControlClient } from '../ads/adControlClient';
 import { BannerManager } from '../ads/bannerManager';
 import { InterstitialManager } from '../ads/interstitialManager';
-import { createLumoraConfiguration } from '../config/lumora';
+import { createTestConfiguration, testDocument } from '../config/testing';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
 import { AnalyticsParticipant } from './analytics';
@@ -15,10 +15,10 @@ afterEach(() => AdControlClient.resetForTests());
 async function boot(options: { sdkLevel?: number | null; config?: (c: AppConfiguration) => AppConfiguration } = {}) {
   const fake = createFakePlatform({ sdkLevel: options.sdkLevel });
   const mounted: RootApp[] = [];
-  const started = start(fake.platform, {
+  const started = start(fake.platform, testDocument(), {
     mount: (root) => mounted.push(root),
     config: options.config
-      ? (p) => options.config!(createLumoraConfiguration({ fonts: p.fonts, ads: p.ads }))
+      ? (p) => options.config!(createTestConfiguration({ fonts: p.fonts, ads: p.ads }))
       : undefined,
   });
   await started.ready;

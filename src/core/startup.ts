@@ -1,6 +1,7 @@
 /** Start-up: silence debug printing, build the configuration, enter the guarded scope, run the app. */
 import { startAds } from '../ads/startAds';
-import { createLumoraConfiguration } from '../config/lumora';
+import type { AppDocument } from '../config/appDocument';
+import { createConfiguration } from '../config/configuration';
 import { configureCrashOptions, configureCrashScope } from '../diagnostics/crashSetup';
 import { setDebugPrint } from '../platform/log';
 import { AnalyticsParticipant } from './analytics';
@@ -15,7 +16,7 @@ export interface StartOptions {
   readonly mount: (root: RootApp) => void;
   /** Where uncaught errors and rejections are caught (the browser window). */
   readonly globalScope?: Window;
-  /** Test seam: a configuration other than Lumora's. */
+  /** Test seam: a configuration other than the document's. */
   readonly config?: (platform: Platform) => AppConfiguration;
 }
 
@@ -25,11 +26,11 @@ export interface Started {
   readonly ready: Promise<void>;
 }
 
-export function start(platform: Platform, options: StartOptions): Started {
+export function start(platform: Platform, document: AppDocument, options: StartOptions): Started {
   setDebugPrint(() => {});
   const config = options.config
     ? options.config(platform)
-    : createLumoraConfiguration({ fonts: platform.fonts, ads: platform.ads, signingKey: platform.signingKey });
+    : createConfiguration(document, { fonts: platform.fonts, ads: platform.ads });
 
   const errors = new ErrorScope(platform.crashReporter);
   if (options.globalScope) errors.installGlobalHandlers(options.globalScope);

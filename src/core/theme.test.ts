@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLumoraConfiguration } from '../config/lumora';
+import { createTestConfiguration } from '../config/testing';
 import { FakeMobileAds } from '../platform/fakeMobileAds';
 import { createFontCatalogue, TableFontCatalogue } from '../platform/fonts';
 import {
@@ -10,7 +10,7 @@ import {
   cssColour,
   estimateBrightness,
   recolourTextTheme,
-  robotoTextTheme,
+  baseTextTheme,
   themeFor,
   withOpacity,
   type ColourScheme,
@@ -34,7 +34,7 @@ const scheme: ColourScheme = {
 
 describe('text themes', () => {
   it('recolours all thirteen styles, keeping size, weight and family', () => {
-    const base = robotoTextTheme(createFontCatalogue(), 0xff123456);
+    const base = baseTextTheme(createFontCatalogue(), 0xff123456);
     const red = recolourTextTheme(base, 0xffff0000);
     for (const name of TEXT_THEME_NAMES) {
       expect(red[name]).toEqual({ ...base[name], color: 0xffff0000 });
@@ -104,7 +104,7 @@ describe('theme records', () => {
   });
 
   it('draws About in the app theme and the other screens in their own', () => {
-    const config = createLumoraConfiguration({ fonts: createFontCatalogue(), ads: new FakeMobileAds() });
+    const config = createTestConfiguration({ fonts: createFontCatalogue(), ads: new FakeMobileAds() });
     for (const entry of config.activities) {
       const theme = themeFor(entry.activity, config.theme);
       expect(theme.kind).toBe(entry.kind === 'about' ? 'app' : 'activity');

@@ -142,23 +142,36 @@ const SIZES: Record<TextThemeName, number> = {
   subtitle1: 16, subtitle2: 14, bodyText1: 16, bodyText2: 14, caption: 12, button: 14, overline: 10,
 };
 
-/** The thirteen Roboto 300 styles of the generated text themes, drawn in the given colour. */
-export function robotoTextTheme(fonts: FontCatalogue, color: Colour): TextTheme {
+/** Family and weight of the generated text themes. */
+export interface TextThemeFont {
+  readonly family: string;
+  readonly weight: FontWeight;
+}
+
+export const DEFAULT_TEXT_FONT: TextThemeFont = { family: 'Roboto', weight: 300 };
+
+/** The thirteen styles of the generated text themes (Roboto 300 unless told), drawn in the given colour. */
+export function baseTextTheme(fonts: FontCatalogue, color: Colour, font: TextThemeFont = DEFAULT_TEXT_FONT): TextTheme {
   const out = {} as Record<TextThemeName, TextStyle>;
   for (const name of TEXT_THEME_NAMES) {
-    out[name] = fonts.styleFor<TextStyle>('Roboto', {
+    out[name] = fonts.styleFor<TextStyle>(font.family, {
       inherit: true,
       color,
       fontSize: SIZES[name],
-      fontWeight: 300,
+      fontWeight: font.weight,
       fontStyle: 'normal',
     });
   }
   return out;
 }
 
-export function buildAppTheme(fonts: FontCatalogue, scheme: ColourScheme, cardShape?: CardShape): AppTheme {
-  const base = robotoTextTheme(fonts, scheme.onBackground);
+export function buildAppTheme(
+  fonts: FontCatalogue,
+  scheme: ColourScheme,
+  cardShape?: CardShape,
+  font: TextThemeFont = DEFAULT_TEXT_FONT,
+): AppTheme {
+  const base = baseTextTheme(fonts, scheme.onBackground, font);
   return {
     kind: 'app',
     ...deriveColours(scheme),

@@ -6,6 +6,7 @@ import type { RootApp } from '../core/rootApp';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
 import { SentryReporter } from './sentryReporter';
+import { testDocument } from '../config/testing';
 
 type SentEvent = {
   release?: string;
@@ -36,7 +37,7 @@ function startWithSdk(mount: (root: RootApp) => void = (root) => root.attach()) 
       }),
   });
   const { platform } = createFakePlatform();
-  const started = start({ ...platform, crashReporter: reporter }, { mount, globalScope: window });
+  const started = start({ ...platform, crashReporter: reporter }, testDocument(), { mount, globalScope: window });
   const sent = async () => {
     await flushMicrotasks();
     await flush(2000);

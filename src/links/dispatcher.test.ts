@@ -4,7 +4,7 @@ import { ErrorScope } from '../core/errorScope';
 import { Navigator } from '../core/navigator';
 import { buildRouteTable } from '../core/routes';
 import type { ActivityEntry, AppConfiguration, CustomPageActivity } from '../core/records';
-import { createLumoraConfiguration, DASHBOARD_ROUTE } from '../config/lumora';
+import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
 import { handleLinkRequest, type LinkContext } from './dispatcher';
@@ -14,7 +14,7 @@ const PAGE_3 = '/custompage_1619605525_d3c5a0c636';
 
 function setup(options: { accept?: (url: string) => boolean; config?: (c: AppConfiguration) => AppConfiguration } = {}) {
   const { platform, fakes } = createFakePlatform();
-  const base = createLumoraConfiguration({ fonts: platform.fonts, ads: platform.ads, signingKey: platform.signingKey });
+  const base = createTestConfiguration({ fonts: platform.fonts, ads: platform.ads });
   const config = options.config ? options.config(base) : base;
   const app = new LumoraApp(platform, config, new ErrorScope(platform.crashReporter));
   const navigator = new Navigator(buildRouteTable(base));

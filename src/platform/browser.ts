@@ -16,7 +16,7 @@ import { BrowserSystemOverlays } from './systemOverlays';
 import { TestAdsProvider } from './testAds';
 import { DeferredWebViews } from './deferredWebViews';
 
-export function createBrowserPlatform(crashReporter: CrashReporter, signingKey?: string): Platform {
+export function createBrowserPlatform(crashReporter: CrashReporter): Platform {
   const prefs = new BrowserPreferences();
   return {
     clock: new BrowserClock(),
@@ -36,6 +36,5 @@ export function createBrowserPlatform(crashReporter: CrashReporter, signingKey?:
     crashReporter,
     console: browserConsole,
     developerLog: browserDeveloperLog,
-    signingKey,
   };
 }

@@ -61,7 +61,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     crashReporter: fakes.crashReporter,
     console: fakes.console,
     developerLog: fakes.developerLog,
-    signingKey: '3fa85f64',
   };
   return { platform, fakes };
 }

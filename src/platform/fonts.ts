@@ -28,11 +28,11 @@ const withFamily =
   (family: string): Factory =>
   <T extends StyleWithFamily>(base: T): T => ({ ...base, fontFamily: family });
 
+/** The text families the app ships (src/styles/fonts.css); app documents may name only these. */
+export const FONT_FAMILIES: readonly string[] = ['Roboto', 'Lato'];
+
 export function createFontCatalogue(): TableFontCatalogue {
-  return new TableFontCatalogue([
-    ['Roboto', withFamily('Roboto')],
-    ['Lato', withFamily('Lato')],
-  ]);
+  return new TableFontCatalogue(FONT_FAMILIES.map((name) => [name, withFamily(name)] as const));
 }
 
 /** CSS font stack of a catalogue family; the fallbacks draw while the file loads (font-display: swap). */

@@ -8,6 +8,7 @@ import { setDebugPrint } from '../platform/log';
 import { FakePreferences } from '../platform/preferences';
 import { DialogCenter } from './dialogCenter';
 import { checkLaunchNotice, showLaunchNotice } from './launchNotice';
+import { testDocument } from '../config/testing';
 
 const NOTICE: LaunchNotice = { title: 'Welcome', text: 'Clear skies!', buttonLabel: 'OK' };
 
@@ -69,7 +70,7 @@ describe('checkLaunchNotice', () => {
 
   it('in Lumora, which has no notice, never reads or writes "launchNoticeShown"', async () => {
     const { platform, fakes } = createFakePlatform();
-    const { app, ready } = start(platform, { mount: (root) => root.attach() });
+    const { app, ready } = start(platform, testDocument(), { mount: (root) => root.attach() });
     await ready;
     await flushMicrotasks();
     fakes.frames.flush();

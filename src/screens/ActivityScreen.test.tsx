@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createLumoraConfiguration, DASHBOARD_ROUTE } from '../config/lumora';
+import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
 import { LumoraApp } from '../core/app';
 import { ErrorScope } from '../core/errorScope';
 import { RootApp } from '../core/rootApp';
@@ -18,7 +18,7 @@ const MOON = '/custompage_1619605525_d3c5a0c636';
 
 function setup() {
   const { platform, fakes } = createFakePlatform();
-  const config = createLumoraConfiguration({ fonts: platform.fonts, ads: platform.ads });
+  const config = createTestConfiguration({ fonts: platform.fonts, ads: platform.ads });
   const app = new LumoraApp(platform, config, new ErrorScope(fakes.crashReporter));
   const root = new RootApp(app);
   app.root = root;
@@ -257,7 +257,7 @@ describe('overflow menu', () => {
       iconSize: 24,
       label: `Action ${i + 1}`,
       menuEntryHeight: 48,
-      pushRoute: '/about',
+      command: { kind: 'pushRoute', route: '/about' },
     }));
 
   function frameWith(n: number, leading = 'backButton') {

@@ -73,8 +73,10 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
   const drag = useEdgeDrag({ enabled: drawerAttached && !drawerOpen, panel, onOpen: openDrawer });
 
   const onAction = (action: AppBarAction) => {
-    // The About action goes straight to the navigator: no interstitial precedes About.
-    nav.push(action.pushRoute);
+    const command = action.command;
+    // A route action goes straight to the navigator: no interstitial precedes About.
+    if (command.kind === 'pushRoute') nav.push(command.route);
+    else search.openSearch();
   };
   const onBack = () => void root.backChain.handleBack();
 

@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createLumoraConfiguration, DASHBOARD_ROUTE } from '../config/lumora';
+import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
 import { LumoraApp } from '../core/app';
 import { ErrorScope } from '../core/errorScope';
 import { RootApp } from '../core/rootApp';
@@ -46,7 +46,7 @@ describe('customPageBack', () => {
 
 function setup() {
   const { platform, fakes } = createFakePlatform();
-  const config = createLumoraConfiguration({ fonts: platform.fonts, ads: platform.ads });
+  const config = createTestConfiguration({ fonts: platform.fonts, ads: platform.ads });
   const app = new LumoraApp(platform, config, new ErrorScope(fakes.crashReporter));
   const root = new RootApp(app);
   app.root = root;

@@ -7,7 +7,7 @@ const action = (n: number): AppBarAction => ({
   iconSize: 24,
   label: `A${n}`,
   menuEntryHeight: 48,
-  pushRoute: `/r${n}`,
+  command: { kind: 'pushRoute', route: `/r${n}` },
 });
 const actions = (n: number) => Array.from({ length: n }, (_, i) => action(i + 1));
 const labels = (list: readonly AppBarAction[]) => list.map((a) => a.label);

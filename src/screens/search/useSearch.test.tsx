@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { start } from '../../core/startup';
 import type { ActivityEntry, AppConfiguration } from '../../core/records';
-import { createLumoraConfiguration } from '../../config/lumora';
+import { createTestConfiguration, testDocument } from '../../config/testing';
 import { flushMicrotasks } from '../../platform/clock';
 import { createFakePlatform } from '../../platform/fake';
 import { AppContext, RouteContext } from '../context';
@@ -38,9 +38,9 @@ function Probe({ variant }: { variant: 'activity' | 'dashboard' }) {
 
 async function setup() {
   const { platform, fakes } = createFakePlatform();
-  const { app, ready } = start(platform, {
+  const { app, ready } = start(platform, testDocument(), {
     mount: (root) => root.attach(),
-    config: (p) => withKeywords(createLumoraConfiguration({ fonts: p.fonts, ads: p.ads, signingKey: p.signingKey })),
+    config: (p) => withKeywords(createTestConfiguration({ fonts: p.fonts, ads: p.ads })),
   });
   await ready;
   const root = app.root!;

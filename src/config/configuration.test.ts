@@ -10,12 +10,13 @@ import {
 import { buildRouteTable, initialRoute } from '../core/routes';
 import { FakeMobileAds } from '../platform/fakeMobileAds';
 import { TableFontCatalogue, createFontCatalogue } from '../platform/fonts';
-import { createLumoraConfiguration } from './lumora';
+import { createConfiguration } from './configuration';
+import { createTestConfiguration, testDocument } from './testing';
 
 function build(trace?: (n: string) => void) {
   const ads = new FakeMobileAds();
   const fonts = createFontCatalogue();
-  const config = createLumoraConfiguration({ fonts, ads, trace });
+  const config = createTestConfiguration({ fonts, ads, trace });
   return { config, ads, fonts };
 }
 
@@ -23,7 +24,7 @@ function dashboardOf(config: AppConfiguration): DashboardActivity {
   return config.activities.find((e) => e.kind === 'dashboard')!.activity as DashboardActivity;
 }
 
-describe('Lumora configuration', () => {
+describe('configuration built from the default app document', () => {
   it('holds the thirteen activities in registry order with the configured values', () => {
     const { config } = build();
     expect(config.activities.map((e) => e.kind)).toEqual([...Array(11).fill('customPage'), 'dashboard', 'about']);
@@ -77,7 +78,7 @@ describe('Lumora configuration', () => {
     ['names match case-sensitively', [['roboto'], ['lato']], 'Roboto'],
   ])('stops building when a font family is unknown (%s)', (_label, families, missing) => {
     const fonts = new TableFontCatalogue(families.map(([n]) => [n, (b) => b] as const));
-    expect(() => createLumoraConfiguration({ fonts, ads: new FakeMobileAds() })).toThrow(
+    expect(() => createConfiguration(testDocument(), { fonts, ads: new FakeMobileAds() })).toThrow(
       "No font family by name '" + missing + "' was found.",
     );
   });
@@ -114,16 +115,5 @@ describe('route table and registry ties', () => {
     const { config } = build();
     const table = buildRouteTable({ ...config, homeRoute: '/missing' });
     expect(() => table.get('/')!()).toThrow('No element');
-  });
-});
-
-describe('hosts the app may contact', () => {
-  it('the shell policy allows exactly the Ad-control and crash-report hosts of the configuration', async () => {
-    const { readFile } = await import('node:fs/promises');
-    const listed = JSON.parse(await readFile(new URL('../../scripts/connect-hosts.json', import.meta.url), 'utf8')) as string[];
-    const { config } = build();
-    expect(listed.map((u) => new URL(u).host).sort()).toEqual(
-      [new URL(config.adControl.baseUrl).host, new URL(config.crashReports.dsn).host].sort(),
-    );
   });
 });

@@ -1,0 +1,150 @@
+/**
+ * The build's view of one app folder (APP=apps/<name>, apps/lumora by default): loads and checks its
+ * app.json (a bad document stops the build with every problem listed), hands the checked document to
+ * the runtime as `virtual:app-config`, fills index.html from it and writes the hosts the shell's
+ * content-security policy lets the app connect to.
+ */
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { checkAppDocument, connectOrigins, type AppDocument, type AppFolder } from '../src/config/appDocument.ts';
+
+export const DEFAULT_APP = 'apps/lumora';
+export const VIRTUAL_ID = 'virtual:app-config';
+const RESOLVED_ID = '\0' + VIRTUAL_ID;
+
+/** The app folder the build is for: APP, else Lumora's. */
+export function appFolderPath(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.APP || DEFAULT_APP);
+}
+
+/**
+ * Where the folder's content files are. Lumora's content still lives in public/ until it moves into
+ * its folder; every other app keeps its content in its own folder.
+ */
+export function contentRoot(dir: string): string {
+  const own = ['downloaded_assets', 'assets'].some((d) => existsSync(join(dir, d)));
+  return own || relative(process.cwd(), dir) !== DEFAULT_APP ? dir : resolve('public');
+}
+
+export function folderOf(dir: string): AppFolder {
+  const root = contentRoot(dir);
+  return {
+    exists: (path) => {
+      try {
+        return statSync(join(root, path)).isFile();
+      } catch {
+        return false;
+      }
+    },
+    readText: (path) => readFileSync(join(root, path), 'utf8'),
+  };
+}
+
+/** Loads and checks an app folder's document; throws with every problem when it is not sound. */
+export function loadAppDocument(dir: string = appFolderPath()): AppDocument {
+  const path = join(dir, 'app.json');
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    throw new Error(`${path}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  }
+  return checkAppDocument(raw, folderOf(dir));
+}
+
+/** The Ad-control signing key: AD_SIGNING_KEY (LUMORA_AD_SIGNING_KEY still read, for one release), else the document's. */
+export function signingKeyFor(doc: Pick<AppDocument, 'adControl'>, env: NodeJS.ProcessEnv = process.env): string {
+  const key = env.AD_SIGNING_KEY ?? env.LUMORA_AD_SIGNING_KEY;
+  if (key === undefined || key === '') return doc.adControl.signingKey;
+  if (!/^[0-9a-f]{8}$/.test(key)) throw new Error('AD_SIGNING_KEY: eight lowercase hexadecimal digits expected');
+  return key;
+}
+
+const html = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const rgbHex = (argb: number) => '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+
+/** index.html's placeholders, filled from the document; the static splash goes when there is none. */
+export function fillIndexHtml(template: string, doc: AppDocument): string {
+  const splash = doc.splash;
+  const values: Record<string, string> = {
+    APP_NAME: doc.appName,
+    APP_DESCRIPTION: doc.description,
+    APP_THEME_COLOUR: rgbHex(doc.theme.colours.primary),
+    APP_SPLASH_IMAGE: splash ? '/' + splash.image : '',
+    APP_SPLASH_LOGO: splash ? '/' + splash.logoImage : '',
+    APP_SPLASH_BACKGROUND: splash ? rgbHex(splash.backgroundColor) : '',
+  };
+  let out = template.replace(/<!--splash-->([\s\S]*?)<!--\/splash-->/g, (_m, inner: string) => (splash ? inner : ''));
+  out = out.replace(/%(APP_[A-Z_]+)%/g, (m, name: string) => {
+    if (!(name in values)) throw new Error(`index.html: unknown placeholder ${m}`);
+    return html(values[name]);
+  });
+  return out;
+}
+
+/**
+ * The document as an ES module. Subtrees that repeat (the same action on every screen, one text style
+ * for every item) are written once and shared: a smaller bundle, and records are read-only anyway.
+ */
+export function moduleSource(value: unknown): string {
+  const counts = new Map<string, number>();
+  const count = (v: unknown) => {
+    if (v === null || typeof v !== 'object') return;
+    const key = JSON.stringify(v);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    for (const child of Object.values(v)) count(child);
+  };
+  count(value);
+  const names = new Map<string, string>();
+  const declarations: string[] = [];
+  const emit = (v: unknown): string => {
+    if (v === null || typeof v !== 'object') return JSON.stringify(v);
+    const key = JSON.stringify(v);
+    const known = names.get(key);
+    if (known) return known;
+    const body = Array.isArray(v)
+      ? `[${v.map(emit).join(',')}]`
+      : `{${Object.entries(v)
+          .filter(([, child]) => child !== undefined)
+          .map(([k, child]) => `${JSON.stringify(k)}:${emit(child)}`)
+          .join(',')}}`;
+    if ((counts.get(key) ?? 0) < 2 || key.length < 24) return body;
+    const name = `v${names.size}`;
+    names.set(key, name);
+    declarations.push(`const ${name}=${body};`);
+    return name;
+  };
+  const root = emit(value);
+  return `${declarations.join('\n')}\nexport default ${root};\n`;
+}
+
+export function appPlugin(dir: string = appFolderPath()): Plugin {
+  let doc: AppDocument | undefined;
+  const load = () => (doc ??= loadAppDocument(dir));
+  return {
+    name: 'app-document',
+    buildStart() {
+      this.addWatchFile(join(dir, 'app.json'));
+      load();
+    },
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED_ID) return undefined;
+      const { $schema: _schema, ...runtime } = load();
+      void _schema;
+      const value: AppDocument = { ...runtime, adControl: { ...runtime.adControl, signingKey: signingKeyFor(runtime) } };
+      return moduleSource(value);
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (template) => fillIndexHtml(template, load()),
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'connect-hosts.json', source: JSON.stringify(connectOrigins(load())) + '\n' });
+    },
+  };
+}

@@ -1,0 +1,164 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appFolderPath, fillIndexHtml, folderOf, moduleSource, signingKeyFor } from '../../build/appPlugin';
+import { AppDocumentError, appJsonSchema, checkAppDocument, connectOrigins, type AppDocumentInput, type AppFolder } from './appDocument';
+
+const dir = appFolderPath({});
+const realFolder = folderOf(dir);
+const source = (): AppDocumentInput => JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8'));
+
+/** The real app folder, less some files, with some pages' text replaced. */
+function folder(missing: readonly string[] = [], pages: Record<string, string> = {}): AppFolder {
+  return {
+    exists: (p) => !missing.includes(p) && (p in pages || realFolder.exists(p)),
+    readText: (p) => pages[p] ?? realFolder.readText(p),
+  };
+}
+
+function problemsOf(doc: unknown, files: AppFolder = folder()): readonly string[] {
+  try {
+    checkAppDocument(doc, files);
+  } catch (e) {
+    if (e instanceof AppDocumentError) return e.problems;
+    throw e;
+  }
+  return [];
+}
+
+type Doc = AppDocumentInput & Record<string, unknown>;
+const dashboardIndex = (d: AppDocumentInput) => d.activities.findIndex((a) => a.kind === 'dashboard');
+const dashboardOf = (d: AppDocumentInput) => d.activities[dashboardIndex(d)] as Extract<AppDocumentInput['activities'][number], { kind: 'dashboard' }>;
+const pageOf = (d: AppDocumentInput, i: number) => d.activities[i] as Extract<AppDocumentInput['activities'][number], { kind: 'customPage' }>;
+
+describe('app document check', () => {
+  it("accepts the default app's document as it stands", () => {
+    expect(problemsOf(source())).toEqual([]);
+  });
+
+  const D = dashboardIndex(source());
+  it.each<[string, (d: Doc) => AppFolder | void, string[]]>([
+    ['a dashboard item names an unknown route', (d) => void (dashboardOf(d).items[3].route = '/nope'),
+      [`activities[${D}].items[3].route: no activity has route "/nope"`]],
+    ['a drawer row names an unknown route', (d) => void (d.drawer.items[0] = { route: '/gone' }),
+      ['drawer.items[0].route: no activity has route "/gone"']],
+    ['an app-bar action pushes an unknown route', (d) => void ((d.activities[0].actions![0] as { route: string }).route = '/About'),
+      ['activities[0].actions[0].route: no activity has route "/About"']],
+    ['the home route is unknown', (d) => void (d.homeRoute = '/home'), ['homeRoute: no activity has route "/home"']],
+    ['a page links to an unknown route', (d) => folder([], { [pageOf(d, 0).htmlPath]: '<a href="quillexv3://custompage_nope">x</a> <a href="QUILLEXV3://ignored">y</a>' }),
+      ['activities[0].htmlPath: the page links to quillexv3://custompage_nope, but no activity has route "/custompage_nope"']],
+    ['a page file is missing', (d) => folder([pageOf(d, 2).htmlPath]),
+      [`activities[2].htmlPath: no file "${pageOf(source(), 2).htmlPath}" in the app folder`]],
+    ['the splash image is missing', (d) => void (d.splash!.image = 'downloaded_assets/nothing.png'),
+      ['splash.image: no file "downloaded_assets/nothing.png" in the app folder']],
+    ['the error page is missing', () => folder(['assets/error_page.html']),
+      ['activities: no file "assets/error_page.html" in the app folder']],
+    ['a path climbs out of the folder', (d) => void (dashboardOf(d).backgroundImage = '../secret.jpg'),
+      [`activities[${D}].backgroundImage: a path inside the app folder, without "/" at the start or ".."`]],
+    ['a number is given as text', (d) => void ((d as Record<string, unknown>).versionCode = '1021'),
+      ['versionCode: Invalid input: expected number, received string']],
+    ['a field is unknown', (d) => void (d.appname = 'x'), ['(document): Unrecognized key: "appname"']],
+    ['the theme font is not in the catalogue', (d) => void (d.theme.fontFamily = 'Comic Sans'),
+      ['theme.fontFamily: font family "Comic Sans" is not in the catalogue (Roboto, Lato)']],
+    ['an item font differs in case', (d) => void (dashboardOf(d).itemDefaults!.titleStyle!.fontFamily = 'lato'),
+      [`activities[${D}].itemDefaults.titleStyle.fontFamily: font family "lato" is not in the catalogue (Roboto, Lato)`]],
+    ['a colour is malformed', (d) => void (d.theme.colours.primary = '#ad2c6'),
+      ['theme.colours.primary: not a colour of the form "#rrggbb" or "#rrggbbaa"']],
+    ['banners are on without a unit', (d) => void (d.bannerPlacements = []),
+      ['bannerPlacements: activities[0] shows banners, but no banner ad unit is given']],
+    ['an interstitial unit id is empty', (d) => void (d.interstitialPlacements = [{ adUnitId: '' }]),
+      ['interstitialPlacements[0].adUnitId: an ad unit id is required']],
+    ['two activities share a route', (d) => void d.activities.push({ ...d.activities[0] }),
+      [`activities[${source().activities.length}].route: route "${source().activities[0].route}" is already used by activities[0]`]],
+    ['an item spans more columns than the grid has', (d) => void (dashboardOf(d).items[0].span = 2),
+      [`activities[${D}].items[0].span: spans 2 columns of 1`]],
+    ['the splash waits less at most than at least', (d) => void (d.splash!.maxDelayMs = 1000),
+      ['splash.minDelayMs: minDelayMs is above maxDelayMs']],
+  ])('names the problem when %s', (_label, spoil, expected) => {
+    const doc = source() as Doc;
+    const files = spoil(doc) ?? folder();
+    expect(problemsOf(doc, files)).toEqual(expected);
+  });
+
+  it('lists every problem of a document at once', () => {
+    const doc = source();
+    dashboardOf(doc).items[0].route = '/a';
+    doc.drawer.items[2] = { route: '/b' };
+    doc.theme.fontFamily = 'Papyrus';
+    const problems = problemsOf(doc, folder([pageOf(doc, 1).htmlPath]));
+    expect(problems).toHaveLength(4);
+    expect(() => checkAppDocument(doc, folder())).toThrow(/app\.json has 3 problems:\n {2}theme\.fontFamily/);
+  });
+
+  it('checks references of a document that also has type errors', () => {
+    const doc = source() as Doc;
+    dashboardOf(doc).items[3].route = '/nope';
+    doc.theme.fontFamily = 'Arial';
+    (doc as Record<string, unknown>).versionCode = 'x';
+    expect(problemsOf(doc)).toEqual([
+      'versionCode: Invalid input: expected number, received string',
+      'theme.fontFamily: font family "Arial" is not in the catalogue (Roboto, Lato)',
+      `activities[${D}].items[3].route: no activity has route "/nope"`,
+    ]);
+  });
+
+  it('reads colours as ARGB numbers and code points as numbers', () => {
+    const doc = checkAppDocument(source(), folder());
+    expect(doc.theme.colours.primary).toBe(0xffad2c6a);
+    expect(doc.activities[0].icon).toEqual({ family: 'FontAwesome5', codePoint: 0xf1c9 });
+    const translucent = source();
+    translucent.theme.colours.surface = '#11223380';
+    expect(checkAppDocument(translucent, folder()).theme.colours.surface).toBe(0x80112233);
+  });
+
+  it('derives the hosts the shell may connect to from the Ad-control and crash-report settings', () => {
+    const doc = checkAppDocument(source(), folder());
+    expect(connectOrigins(doc)).toEqual(['https://adcontrol.appbuilder.example', 'https://errors.appbuilder.example']);
+    expect(connectOrigins({ adControl: doc.adControl, crashReports: { ...doc.crashReports, dsn: 'https://k@adcontrol.appbuilder.example/1' } })).toEqual([
+      'https://adcontrol.appbuilder.example',
+    ]);
+  });
+
+  it('keeps the committed JSON Schema in step with the schema', () => {
+    const committed = JSON.parse(readFileSync(new URL('../../docs/app.schema.json', import.meta.url), 'utf8'));
+    const { title: _title, ...rest } = committed;
+    void _title;
+    expect(rest).toEqual(JSON.parse(JSON.stringify(appJsonSchema())));
+  });
+});
+
+describe('what the build makes of the document', () => {
+  const doc = () => checkAppDocument(source(), folder());
+
+  it('fills index.html, escaping texts, and drops the static splash of an app without one', () => {
+    const template = '<title>%APP_NAME%</title><meta content="%APP_THEME_COLOUR%"><!--splash--><img src="%APP_SPLASH_IMAGE%" style="background:%APP_SPLASH_BACKGROUND%"><!--/splash-->';
+    expect(fillIndexHtml(template, doc())).toBe(
+      '<title>&quot;Lumora&quot;</title><meta content="#ad2c6a"><img src="/downloaded_assets/splash_1619604692.png" style="background:#000000">',
+    );
+    expect(fillIndexHtml(template, { ...doc(), appName: 'A <b>&</b>', splash: undefined })).toBe(
+      '<title>A &lt;b&gt;&amp;&lt;/b&gt;</title><meta content="#ad2c6a">',
+    );
+    expect(() => fillIndexHtml('%APP_NOPE%', doc())).toThrow('unknown placeholder %APP_NOPE%');
+  });
+
+  it.each([
+    [{}, '3fa85f64'],
+    [{ AD_SIGNING_KEY: '0badc0de' }, '0badc0de'],
+    [{ LUMORA_AD_SIGNING_KEY: '12345678' }, '12345678'],
+    [{ AD_SIGNING_KEY: '0badc0de', LUMORA_AD_SIGNING_KEY: '12345678' }, '0badc0de'],
+  ])('takes the signing key from the build setting %o', (env, key) => {
+    expect(signingKeyFor(doc(), env)).toBe(key);
+  });
+
+  it('refuses a malformed signing-key setting without printing it', () => {
+    expect(() => signingKeyFor(doc(), { AD_SIGNING_KEY: 'Secret!' })).toThrow(/^AD_SIGNING_KEY: eight lowercase hexadecimal digits expected$/);
+  });
+
+  it('writes the document as a module whose value equals it, sharing repeated parts', async () => {
+    const value = doc();
+    const code = moduleSource(value);
+    expect(code.length).toBeLessThan(JSON.stringify(value).length);
+    const loaded = (await import(/* @vite-ignore */ 'data:text/javascript,' + encodeURIComponent(code))) as { default: unknown };
+    expect(loaded.default).toEqual(JSON.parse(JSON.stringify(value)));
+  });
+});

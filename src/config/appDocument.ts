@@ -1,0 +1,383 @@
+/**
+ * The app document (apps/<name>/app.json): its schema, and the checks that reach beyond types
+ * (routes that exist, files that exist, fonts the catalogue holds, ad units where ads run).
+ * Build time only: the app bundle imports the document's types, never this module's code.
+ */
+import { z } from 'zod';
+import { FONT_FAMILIES } from '../platform/fonts.ts';
+
+const HEX = '[0-9a-fA-F]';
+
+/** "#rrggbb" (opaque) or "#rrggbbaa"; read as a 32-bit ARGB number. */
+const colour = z
+  .string()
+  .regex(new RegExp(`^#(${HEX}{6}|${HEX}{8})$`), 'not a colour of the form "#rrggbb" or "#rrggbbaa"')
+  .transform((text) => {
+    const rgb = parseInt(text.slice(1, 7), 16);
+    const alpha = text.length === 9 ? parseInt(text.slice(7, 9), 16) : 0xff;
+    return (alpha * 0x1000000 + rgb) >>> 0;
+  })
+  .describe('CSS hex colour, "#rrggbb" or "#rrggbbaa"');
+
+const route = z
+  .string()
+  .regex(/^\/\S*$/, 'a route starts with "/" and holds no spaces')
+  .describe('route text, compared exactly (case-sensitive)');
+
+const insideFolder = (p: string) => p.length > 0 && !p.startsWith('/') && !p.split(/[\\/]/).includes('..');
+
+/** A file of the app, relative to its folder. */
+const file = z
+  .string()
+  .min(1)
+  .refine(insideFolder, 'a path inside the app folder, without "/" at the start or ".."')
+  .describe('path of a file inside the app folder');
+
+const positive = z.number().positive();
+const length = z.number().nonnegative();
+
+const iconFamily = z.enum(['FontAwesome5_Solid', 'FontAwesome5', 'MaterialIcons']);
+const icon = z
+  .object({
+    family: iconFamily,
+    codePoint: z
+      .string()
+      .regex(new RegExp(`^${HEX}{2,6}$`), 'a hexadecimal code point such as "f1c9"')
+      .transform((hex) => parseInt(hex, 16)),
+  })
+  .strict()
+  .describe('an icon: a code point of one of the icon fonts');
+
+const fontWeight = z.union([100, 200, 300, 400, 500, 600, 700, 800, 900].map((w) => z.literal(w)) as [
+  z.ZodLiteral<100>,
+  ...z.ZodLiteral<number>[],
+]);
+
+const fontFamily = z.string().min(1).describe(`a family of the font catalogue: ${FONT_FAMILIES.join(', ')}`);
+
+const textStyle = z
+  .object({
+    fontFamily,
+    fontWeight,
+    fontSize: positive,
+    fontStyle: z.enum(['normal', 'italic']).default('normal'),
+    color: colour,
+  })
+  .strict();
+
+const iconStyle = z.object({ color: colour, opacity: z.number().min(0).max(1), size: positive }).strict();
+
+const padding = z.union([
+  length.transform((n) => ({ top: n, right: n, bottom: n, left: n })),
+  z.object({ top: length, right: length, bottom: length, left: length }).strict(),
+]);
+
+const appBarAction = z.discriminatedUnion('command', [
+  z
+    .object({
+      command: z.literal('pushRoute').describe('push the route directly, outside the navigation coordinator'),
+      route,
+      icon,
+      iconSize: positive.default(24),
+      label: z.string().min(1),
+      menuEntryHeight: positive.default(48),
+    })
+    .strict(),
+  z
+    .object({
+      command: z.literal('openSearch').describe("open the screen's search bar"),
+      icon,
+      iconSize: positive.default(24),
+      label: z.string().min(1),
+      menuEntryHeight: positive.default(48),
+    })
+    .strict(),
+]);
+
+const activityFields = {
+  route,
+  icon,
+  title: z.string(),
+  keywords: z.array(z.string()).default([]).describe('search words; an activity takes part in search only with some'),
+  leading: z
+    .enum(['drawer', 'backButton', 'none', 'null'])
+    .describe('"drawer": the screen offers the drawer; "backButton"; "none"; "null" counts as neither drawer nor none'),
+  actions: z.array(appBarAction).default([]),
+  activityTheme: z.boolean().describe("whether the activity has an activity theme of its own (else the app's theme)"),
+  backgroundImage: file.optional(),
+  adsEnabled: z.boolean().describe('whether the screen has a bottom banner area'),
+  bannerSlots: z.array(z.string()).default([]).describe('"adMobBanner" shows a banner'),
+  interstitialSlots: z.array(z.string()).default([]).describe('"adMobInterstitial": an interstitial may precede the opening'),
+};
+
+const itemLook = {
+  titleStyle: textStyle.optional(),
+  subtitleStyle: textStyle.optional(),
+  padding: padding.optional(),
+  iconStyle: iconStyle.optional(),
+  iconBoxWidth: positive.optional(),
+};
+
+const dashboardItem = z
+  .object({
+    route: route.describe('the activity the item opens'),
+    span: z.number().int().min(1).default(1).describe('grid columns the item covers'),
+    title: z.string().optional().describe("defaults to the activity's title"),
+    subtitle: z.string().default(''),
+    showSubtitle: z.boolean().default(true),
+    showIcon: z.boolean().default(false).describe("draw the activity's icon in the item"),
+    ...itemLook,
+  })
+  .strict();
+
+const customPage = z
+  .object({ kind: z.literal('customPage'), ...activityFields, htmlPath: file.describe('the local HTML file the page shows') })
+  .strict();
+
+const dashboard = z
+  .object({
+    kind: z.literal('dashboard'),
+    ...activityFields,
+    columns: z.number().int().min(1).default(1),
+    itemDefaults: z.object(itemLook).strict().default({}).describe('look of every item unless the item sets its own'),
+    items: z.array(dashboardItem).describe('in display order'),
+  })
+  .strict();
+
+const about = z
+  .object({ kind: z.literal('about'), ...activityFields, author: z.string(), developerPageUrl: z.url() })
+  .strict();
+
+const drawerRow = z.union([
+  z.object({ route }).strict(),
+  z.object({ divider: z.object({ height: length, thickness: length, indent: length }).strict() }).strict(),
+]);
+
+const adUnit = z.object({ adUnitId: z.string().min(1, 'an ad unit id is required') }).strict();
+
+const extraPlacement = z
+  .object({ kind: z.literal('interstitial'), adUnitId: z.string().min(1, 'an ad unit id is required') })
+  .strict()
+  .describe('a further interstitial unit: at start-up it joins the interstitial manager and starts loading');
+
+const https = z.url({ protocol: /^https$/, error: 'an https:// address' });
+
+const colourScheme = z
+  .object({
+    primary: colour,
+    primaryVariant: colour,
+    secondary: colour,
+    secondaryVariant: colour,
+    surface: colour,
+    background: colour,
+    error: colour,
+    onPrimary: colour,
+    onSecondary: colour,
+    onSurface: colour,
+    onBackground: colour,
+    onError: colour,
+    brightness: z.enum(['light', 'dark']),
+  })
+  .strict();
+
+export const appDocumentSchema = z
+  .object({
+    $schema: z.string().optional(),
+    appName: z.string().min(1).describe('display name: window title and the About screen'),
+    description: z.string().describe("the page's description (index.html)"),
+    appVersion: z.string().min(1),
+    versionCode: z.number().int().nonnegative(),
+    appId: z.string().regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'a reverse-domain identifier such as "com.example.app"'),
+    builderVersion: z.string().min(1),
+    analyticsUserId: z.string().optional(),
+    theme: z
+      .object({
+        colours: colourScheme,
+        fontFamily: fontFamily.default('Roboto').describe('family of the text themes'),
+        fontWeight: fontWeight.default(300),
+        cardShape: z.object({ cornerRadius: length, borderWidth: length, borderColor: colour }).strict().optional(),
+      })
+      .strict(),
+    activities: z.array(z.discriminatedUnion('kind', [customPage, dashboard, about])).min(1).describe('the registry, in order'),
+    homeRoute: route.describe('the activity shown after start-up'),
+    drawer: z
+      .object({ headerTitle: z.string(), headerSubtitle: z.string(), items: z.array(drawerRow) })
+      .strict(),
+    interstitialPlacements: z.array(adUnit).default([]),
+    bannerPlacements: z.array(adUnit).default([]),
+    extraPlacements: z.array(extraPlacement).default([]),
+    interstitialIntervalMs: z.number().int().nonnegative(),
+    splash: z
+      .object({
+        minDelayMs: z.number().int().nonnegative(),
+        maxDelayMs: z.number().int().nonnegative(),
+        image: file,
+        logoImage: file,
+        backgroundColor: colour.describe('drawn around the image before it has loaded (index.html)'),
+        indicatorColor: colour,
+        indicatorSize: positive,
+        pointX: z.number().nonnegative(),
+        pointY: z.number().nonnegative(),
+        imageWidth: z.number().int().positive(),
+        imageHeight: z.number().int().positive(),
+      })
+      .strict()
+      .refine((s) => s.minDelayMs <= s.maxDelayMs, { message: 'minDelayMs is above maxDelayMs', path: ['minDelayMs'] })
+      .optional(),
+    adControl: z
+      .object({
+        baseUrl: https,
+        appUuid: z.uuid(),
+        signingKey: z
+          .string()
+          .regex(/^[0-9a-f]{8}$/, 'eight lowercase hexadecimal digits')
+          .describe('built-in default; the AD_SIGNING_KEY build setting replaces it'),
+        enabled: z.boolean(),
+      })
+      .strict(),
+    ratePrompt: z
+      .object({
+        enabled: z.boolean(),
+        minDays: z.number().int().nonnegative(),
+        remindDays: z.number().int().nonnegative(),
+        storeId: z.string().min(1),
+        message: z.string().min(1),
+      })
+      .strict(),
+    crashReports: z.object({ reportUserId: z.string().regex(/^\d+$/, 'decimal digits'), dsn: https }).strict(),
+    launchNotice: z.object({ title: z.string(), text: z.string(), buttonLabel: z.string().min(1) }).strict().optional(),
+  })
+  .strict();
+
+/** The document as written by a builder. */
+export type AppDocumentInput = z.input<typeof appDocumentSchema>;
+/** The checked document: defaults filled in, colours and code points as numbers. What the runtime reads. */
+export type AppDocument = z.output<typeof appDocumentSchema>;
+
+export interface AppFolder {
+  /** Whether the app folder holds this file (a path relative to the folder). */
+  exists(path: string): boolean;
+  /** Text of a file of the app folder. */
+  readText(path: string): string;
+}
+
+/** The error page every custom page falls back to. */
+export const ERROR_PAGE = 'assets/error_page.html';
+
+const INTERNAL_LINK = /(?:quillexV3|quillexv3):\/\/([^"'\s<>)]*)/g;
+
+type Path = ReadonlyArray<string | number>;
+
+/** `a.b[3].c` */
+export function formatPath(path: Path): string {
+  let out = '';
+  for (const part of path) out += typeof part === 'number' ? `[${part}]` : out ? `.${part}` : part;
+  return out || '(document)';
+}
+
+export class AppDocumentError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`app.json has ${problems.length} problem${problems.length === 1 ? '' : 's'}:\n  ${problems.join('\n  ')}`);
+    this.name = 'AppDocumentError';
+  }
+}
+
+/** Checks a parsed app.json; returns the checked document or throws with every problem, each naming its path. */
+export function checkAppDocument(raw: unknown, folder: AppFolder): AppDocument {
+  const parsed = appDocumentSchema.safeParse(raw);
+  const problems = parsed.success ? [] : parsed.error.issues.map((i) => `${formatPath(i.path as Path)}: ${i.message}`);
+  // References are checked on a document with type errors too, as far as its shape allows.
+  try {
+    problems.push(...referenceProblems(parsed.success ? parsed.data : (raw as AppDocument), folder));
+  } catch {
+    // too malformed to follow its references; the type errors say why
+  }
+  if (problems.length > 0 || !parsed.success) throw new AppDocumentError(problems);
+  return parsed.data;
+}
+
+function referenceProblems(doc: AppDocument, folder: AppFolder): string[] {
+  const problems: string[] = [];
+  const at = (path: Path, problem: string) => problems.push(`${formatPath(path)}: ${problem}`);
+  const routes = new Set(doc.activities.map((a) => a.route));
+  // Values of the wrong type were reported by the schema already.
+  const needRoute = (path: Path, r: string) => {
+    if (typeof r === 'string' && !routes.has(r)) at(path, `no activity has route "${r}"`);
+  };
+  const needFile = (path: Path, p: string) => {
+    if (typeof p === 'string' && insideFolder(p) && !folder.exists(p)) at(path, `no file "${p}" in the app folder`);
+  };
+  const needFont = (path: Path, family: string) => {
+    if (typeof family === 'string' && !FONT_FAMILIES.includes(family)) at(path, `font family "${family}" is not in the catalogue (${FONT_FAMILIES.join(', ')})`);
+  };
+  const checkStyle = (path: Path, style: { fontFamily: string } | undefined) => {
+    if (style) needFont([...path, 'fontFamily'], style.fontFamily);
+  };
+
+  needFont(['theme', 'fontFamily'], doc.theme?.fontFamily ?? 'Roboto');
+  needRoute(['homeRoute'], doc.homeRoute);
+
+  const seen = new Map<string, number>();
+  doc.activities.forEach((a, i) => {
+    if (typeof a !== 'object' || a === null) return;
+    const path = ['activities', i];
+    if (typeof a.route !== 'string') return;
+    if (seen.has(a.route)) at([...path, 'route'], `route "${a.route}" is already used by activities[${seen.get(a.route)}]`);
+    else seen.set(a.route, i);
+    if (a.backgroundImage !== undefined) needFile([...path, 'backgroundImage'], a.backgroundImage);
+    (a.actions ?? []).forEach((action, j) => {
+      if (action?.command === 'pushRoute') needRoute([...path, 'actions', j, 'route'], action.route);
+    });
+    if (a.kind === 'customPage' && typeof a.htmlPath === 'string') {
+      needFile([...path, 'htmlPath'], a.htmlPath);
+      if (insideFolder(a.htmlPath) && folder.exists(a.htmlPath)) {
+        for (const m of folder.readText(a.htmlPath).matchAll(INTERNAL_LINK)) {
+          const target = '/' + m[1];
+          if (!routes.has(target)) at([...path, 'htmlPath'], `the page links to ${m[0]}, but no activity has route "${target}"`);
+        }
+      }
+    }
+    if (a.kind === 'dashboard') {
+      for (const key of ['titleStyle', 'subtitleStyle'] as const) checkStyle([...path, 'itemDefaults', key], a.itemDefaults?.[key]);
+      const listed = new Set<string>();
+      (a.items ?? []).forEach((item, j) => {
+        const itemPath = [...path, 'items', j];
+        needRoute([...itemPath, 'route'], item.route);
+        if (listed.has(item.route)) at([...itemPath, 'route'], `"${item.route}" is already an item of this dashboard`);
+        listed.add(item.route);
+        if (item.span > a.columns) at([...itemPath, 'span'], `spans ${item.span} columns of ${a.columns}`);
+        for (const key of ['titleStyle', 'subtitleStyle'] as const) checkStyle([...itemPath, key], item[key]);
+      });
+    }
+  });
+
+  (doc.drawer?.items ?? []).forEach((row, i) => {
+    if (row && 'route' in row) needRoute(['drawer', 'items', i, 'route'], row.route);
+  });
+
+  if (doc.splash) {
+    needFile(['splash', 'image'], doc.splash.image);
+    needFile(['splash', 'logoImage'], doc.splash.logoImage);
+  }
+  if (doc.activities.some((a) => a.kind === 'customPage')) needFile(['activities'], ERROR_PAGE);
+
+  const bannersOn = doc.activities.findIndex((a) => a.adsEnabled && (a.bannerSlots ?? []).includes('adMobBanner'));
+  if (bannersOn >= 0 && (doc.bannerPlacements ?? []).length === 0) {
+    at(['bannerPlacements'], `activities[${bannersOn}] shows banners, but no banner ad unit is given`);
+  }
+  const interstitialsOn = doc.activities.findIndex((a) => (a.interstitialSlots ?? []).includes('adMobInterstitial'));
+  if (interstitialsOn >= 0 && (doc.interstitialPlacements ?? []).length === 0) {
+    at(['interstitialPlacements'], `activities[${interstitialsOn}] opens with interstitials, but no interstitial ad unit is given`);
+  }
+  return problems;
+}
+
+/** Hosts the app may contact: the Ad-control service and the crash-report ingestion host, as origins. */
+export function connectOrigins(doc: Pick<AppDocument, 'adControl' | 'crashReports'>): string[] {
+  return [...new Set([new URL(doc.adControl.baseUrl).origin, new URL(doc.crashReports.dsn).origin])];
+}
+
+/** The JSON Schema builders validate against (written by `npm run schema`). */
+export function appJsonSchema(): object {
+  return z.toJSONSchema(appDocumentSchema, { io: 'input', target: 'draft-2020-12', reused: 'ref' });
+}

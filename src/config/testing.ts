@@ -1,0 +1,17 @@
+/** Test support: the default app folder's checked document, and configurations built from it. */
+import { appFolderPath, loadAppDocument } from '../../build/appPlugin';
+import type { AppDocument } from './appDocument';
+import { createConfiguration, type ConfigurationDeps } from './configuration';
+
+let loaded: AppDocument | undefined;
+
+/** The default app's document, whatever APP the build was given. */
+export function testDocument(): AppDocument {
+  return (loaded ??= loadAppDocument(appFolderPath({})));
+}
+
+export function createTestConfiguration(deps: ConfigurationDeps) {
+  return createConfiguration(testDocument(), deps);
+}
+
+export const DASHBOARD_ROUTE = testDocument().homeRoute;

@@ -1,11 +1,10 @@
 import { createHmac } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { type AdControlAnswer, AD_CONTROL_HOST, enableTestHooks, interceptServices } from './support';
+import { type AdControlAnswer, AD_CONTROL_HOST, enableTestHooks, interceptServices, screenshot, settled } from './support';
 
 const APP_UUID = '2b1f7e3c-9a4d-4c8e-b6f5-0d3a7e9c1b42';
 const SIGNING_KEY = process.env.AD_SIGNING_KEY || process.env.LUMORA_AD_SIGNING_KEY || '3fa85f64';
-const SHOTS = '/tmp/shots-ads';
 
 async function launch(page: Page, answer: AdControlAnswer = {}) {
   const services = await interceptServices(page, answer);
@@ -18,6 +17,7 @@ async function launch(page: Page, answer: AdControlAnswer = {}) {
 
 /** Axe on one part of the page (its bundled Playwright types differ from the test runner's). */
 async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  await settled(page); // colours at rest, not halfway through a fade
   const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'];
   const result = await new AxeBuilder({ page: axePage }).include(selector).analyze();
   return result.violations.map((v) => v.id);
@@ -60,7 +60,7 @@ test('launch: splash, a well-formed first ping, the test interstitial at its end
   await expect(ad).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toHaveCount(0);
   await expect(ad.getByRole('button', { name: 'Close ad' })).toBeFocused();
-  await page.screenshot({ path: `${SHOTS}/interstitial.png` });
+  await screenshot(page, 'interstitial.png');
   await page.clock.resume(); // axe needs running timers
   expect(await axeViolations(page, '.test-ad-interstitial')).toEqual([]);
 
@@ -117,19 +117,21 @@ test('a 320 × 50 banner sits at the bottom of the dashboard and the custom page
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 
   const viewport = page.viewportSize()!;
-  const expectBanner = async (settled: boolean) => {
+  const expectBanner = async () => {
     const box = banner(page);
     await expect(box).toBeVisible();
+    // The screen's entrance moves everything on it, the banner included: measure at rest.
+    await settled(page);
     const before = (await box.boundingBox())!;
     await page.clock.runFor(1500);
     await expect(box.getByText('Test Ad')).toBeVisible();
+    await settled(page);
     const after = (await box.boundingBox())!;
-    if (settled) expect(after).toEqual(before); // no layout shift when the ad arrives
+    expect(after).toEqual(before); // no layout shift when the ad arrives
     expect(after.width).toBe(320);
     expect(after.height).toBe(50);
-    // A page's entrance transition runs on real time, not on the test clock.
-    await expect.poll(async () => (await box.boundingBox())!.y + 50).toBeCloseTo(viewport.height, 0);
-    await expect.poll(async () => (await box.boundingBox())!.x).toBeCloseTo((viewport.width - 320) / 2, 0);
+    expect(after.y + 50).toBeCloseTo(viewport.height, 0);
+    expect(after.x).toBeCloseTo((viewport.width - 320) / 2, 0);
     const line = await page.locator('.route-top .banner-area').evaluate((el) => {
       const s = getComputedStyle(el);
       return { top: el.getBoundingClientRect().top, border: s.borderTopWidth, color: s.borderTopColor, pad: s.paddingTop };
@@ -140,16 +142,16 @@ test('a 320 × 50 banner sits at the bottom of the dashboard and the custom page
     expect(line.pad).toBe('16px');
   };
 
-  await expectBanner(true);
-  await page.screenshot({ path: `${SHOTS}/dashboard-banner.png` });
+  await expectBanner();
+  await screenshot(page, 'dashboard-banner.png');
   await page.clock.resume(); // axe needs running timers
   expect(await axeViolations(page, '.route-top .banner-area')).toEqual([]);
 
   await page.getByRole('button', { name: 'Constellations' }).click();
   await page.clock.runFor(500);
   await expect(page.getByRole('heading', { name: 'Constellations' })).toBeVisible();
-  await expectBanner(false); // the page may still be sliding in
-  await page.screenshot({ path: `${SHOTS}/page-banner.png` });
+  await expectBanner();
+  await screenshot(page, 'page-banner.png');
 
   await page.getByRole('button', { name: 'About' }).click();
   await page.clock.runFor(500);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { enableTestHooks, interceptServices } from './support';
+import { enableTestHooks, interceptServices, pageReady } from './support';
 
 const PAGE_1 = 'custompage_1619605144_14f548d419';
 /** Folders whose index.html the tests replace with a fixture. */
@@ -77,10 +77,14 @@ async function startApp(page: Page) {
   return services;
 }
 
+/** Opens a page from the dashboard and waits until it can be tapped: loaded, hooked, at rest. */
 async function openPage(page: Page, title: string) {
   await page.locator('.route-top').getByRole('button', { name: title, exact: true }).click();
   await expect(page.locator('.route-top').getByRole('heading', { name: title })).toBeVisible();
+  await pageReady(page);
 }
+
+const ERROR_PAGE = /\/assets\/error_page\.html$/;
 
 const frameOf = (page: Page) => page.frameLocator('.route-top iframe');
 const frameUrl = (page: Page) => page.locator('.route-top iframe').evaluate((f: HTMLIFrameElement) => f.contentDocument?.URL ?? '');
@@ -153,6 +157,7 @@ test.describe('links inside a custom page', () => {
 
     await page.goBack();
     await expect(page.locator('.route-top').getByRole('heading', { name: 'Getting Started' })).toBeVisible();
+    await pageReady(page);
     await frameOf(page).locator('#link-internal-capital-v').click();
     await expect(page.locator('.route-top').getByRole('heading', { name: 'The Moon' })).toBeVisible();
     expect((await routes(page)).slice(1)).toEqual([`/${PAGE_1}`, '/custompage_1619605525_d3c5a0c636']);
@@ -179,14 +184,16 @@ test.describe('links inside a custom page', () => {
     const frame = frameOf(page);
     await frame.locator('#link-upper-internal').click();
     await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
-    expect(await frameUrl(page)).toMatch(/\/assets\/error_page\.html$/);
+    expect(await frameUrl(page)).toMatch(ERROR_PAGE);
     expect(await routes(page)).toHaveLength(2);
 
+    await pageReady(page, ERROR_PAGE);
     await frame.getByRole('button', { name: 'Go back' }).click();
     await expect(frame.locator('#link-missing')).toBeVisible();
+    await pageReady(page, /\/index\.html$/);
     await frame.locator('#link-missing').click();
     await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
-    expect(await frameUrl(page)).toMatch(/\/assets\/error_page\.html$/);
+    expect(await frameUrl(page)).toMatch(ERROR_PAGE);
 
     // The error page took the failed page's place: one back is the first file again, the next leaves.
     await page.goBack();
@@ -210,6 +217,7 @@ test.describe('links inside a custom page', () => {
     expect(await routes(page)).toHaveLength(2);
 
     // Escape inside the page is a back press too; this one leaves.
+    await pageReady(page, /\/index\.html$/);
     await frame.locator('#link-local').focus();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
@@ -248,10 +256,12 @@ test.describe('links inside a custom page', () => {
     // The page's own history.back() walks the view's history, not the app's.
     await page.goBack();
     await expect.poll(() => frameUrl(page)).toMatch(/index\.html#later$/);
+    await pageReady(page, /index\.html#later$/);
     await frame.locator('#script-back').click();
     await expect.poll(() => frameUrl(page)).toMatch(/index\.html$/);
     expect(await routes(page)).toHaveLength(2);
     // With nothing left to walk, history.back() leaves the page.
+    await pageReady(page, /index\.html$/);
     await frame.locator('#script-back').click();
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });
@@ -262,9 +272,11 @@ test.describe('links inside a custom page', () => {
     for (const id of ['#link-offline', '#link-server-error']) {
       await frame.locator(id).click();
       await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
-      expect(await frameUrl(page)).toMatch(/\/assets\/error_page\.html$/);
+      expect(await frameUrl(page)).toMatch(ERROR_PAGE);
+      await pageReady(page, ERROR_PAGE);
       await frame.getByRole('button', { name: 'Go back' }).click();
       await expect(frame.locator('#heading')).toBeVisible();
+      await pageReady(page, /\/index\.html$/);
     }
   });
 
@@ -275,9 +287,11 @@ test.describe('links inside a custom page', () => {
     for (const id of ['#link-js', '#link-data', '#link-file-outside', '#link-shell', '#link-vbscript', '#link-intent']) {
       await frame.locator(id).click();
       await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
-      expect(await frameUrl(page)).toMatch(/\/assets\/error_page\.html$/);
+      expect(await frameUrl(page)).toMatch(ERROR_PAGE);
+      await pageReady(page, ERROR_PAGE);
       await frame.getByRole('button', { name: 'Go back' }).click();
       await expect(frame.locator('#heading')).toBeVisible();
+      await pageReady(page, /\/index\.html$/);
     }
     await frame.locator('#link-long').click();
     await expect.poll(async () => (await launched(page)).map((l) => l.url.length)).toEqual(['https://example.com/'.length + 100 * 1024]);

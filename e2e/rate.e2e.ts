@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enableTestHooks, interceptServices } from './support';
+import { enableTestHooks, interceptServices, screenshot, settled } from './support';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = new Date('2026-06-01T20:00:00Z').getTime();
@@ -87,7 +87,7 @@ test('two days after the first launch the dialog appears on the next screen buil
   const dialog = rateDialog(page);
   await expect(dialog).toContainText('If you enjoy this app, would you mind taking a moment to rate it?');
   await expect(dialog.getByRole('button')).toHaveText(['RATE', 'MAYBE LATER', 'NO THANKS']);
-  await page.screenshot({ path: '/tmp/shots-diag/rate-dialog.png', animations: 'disabled' });
+  await screenshot(page, 'rate-dialog.png', { animations: 'disabled' });
 
   await dialog.getByRole('button', { name: 'NO THANKS' }).click();
   await expect(dialog).toHaveCount(0);
@@ -128,6 +128,7 @@ test('back and a tap outside put it off for two days; RATE then opens the store 
   await backToDashboard(page);
 
   await twoDaysLaterOpen();
+  await settled(page); // the tap lands outside the dialog once it has grown to its place
   await page.mouse.click(200, 100);
   await expect(rateDialog(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { MOON_FILE, frameUrl, heading, testAd, top } from './road';
 import { AD_CONTROL_HOST, CRASH_HOST, refuseOutsideHosts } from './support';
 
@@ -25,7 +25,9 @@ const CASES: Array<[name: string, behaviour: Behaviour]> = [
   ['latin-1 garbage', (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=bogus', body: Buffer.from([0xff, 0xfe, 0x7b, 0x00, 0xe9]), headers: { 'access-control-allow-origin': '*' } })],
 ];
 
-async function closeAdIfShown(page: Page) {
+/** Waits for the ad or for what comes without one, and closes the ad if it came. */
+async function closeAdIfShown(page: Page, next: Locator) {
+  await expect(testAd(page).or(next).first()).toBeVisible();
   if (await testAd(page).isVisible()) {
     await testAd(page).getByRole('button', { name: 'Close ad' }).click();
     await expect(testAd(page)).toHaveCount(0);
@@ -55,13 +57,13 @@ for (const [name, behaviour] of CASES) {
       await page.clock.runFor(500);
     }
     expect(asked.length).toBeGreaterThan(0);
-    await closeAdIfShown(page);
+    await closeAdIfShown(page, heading(page, 'Dashboard'));
     await expect(heading(page, 'Dashboard')).toBeVisible();
 
     // A page through the dashboard, back, About from the app bar, the system back.
     await top(page).getByRole('button', { name: 'The Moon', exact: true }).click();
     await page.clock.runFor(500);
-    await closeAdIfShown(page);
+    await closeAdIfShown(page, heading(page, 'The Moon'));
     await page.clock.runFor(500);
     await expect(heading(page, 'The Moon')).toBeVisible();
     await expect.poll(() => frameUrl(page)).toContain(MOON_FILE);

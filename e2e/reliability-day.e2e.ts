@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MOON_FILE, frameUrl, heading, pings, top } from './road';
-import { interceptServices, refuseOutsideHosts } from './support';
+import { consoleLines, interceptServices, refuseOutsideHosts } from './support';
 
 const MINUTE = 60_000;
 const HALF_HOUR = 30 * MINUTE;
@@ -17,9 +17,17 @@ test('a simulated day: a ping at launch, one every 30 minutes, one per resume, n
   test.setTimeout(180_000);
   await refuseOutsideHosts(context);
   const { adControl } = await interceptServices(page, { isEnabled: false });
+  // The client re-arms its timer only once it has handled an answer, which it then logs.
+  const lines = consoleLines(page);
+  const handled = () => lines.filter((l) => l === '{"isEnabled":false}').length;
+  /** Waits for `n` pings, each answered and handled: only then may the clock move on. */
+  const pinged = async (n: number) => {
+    await expect.poll(() => pings(adControl).length).toBe(n);
+    await expect.poll(handled).toBe(n);
+  };
   await page.clock.install({ time: Date.UTC(2026, 11, 19, 6) });
   await page.goto('/');
-  await expect.poll(() => pings(adControl).length).toBe(1);
+  await pinged(1);
   const launch = new URL(pings(adControl)[0]).searchParams;
   expect([launch.get('l'), launch.get('f')]).toEqual(['1', '0']);
   await page.clock.runFor(3500);
@@ -38,7 +46,7 @@ test('a simulated day: a ping at launch, one every 30 minutes, one per resume, n
     // Each half hour brings exactly one ping: a second timer would bring two.
     await page.clock.fastForward(HALF_HOUR);
     expected++;
-    await expect.poll(() => pings(adControl).length).toBe(expected);
+    await pinged(expected);
     await page.clock.runFor(1000);
     expect(pings(adControl)).toHaveLength(expected);
     const p = new URL(pings(adControl).at(-1)!).searchParams;
@@ -55,7 +63,7 @@ test('a simulated day: a ping at launch, one every 30 minutes, one per resume, n
       expected++;
       resumes++;
       resumePings.add(expected - 1);
-      await expect.poll(() => pings(adControl).length).toBe(expected);
+      await pinged(expected);
       const r = new URL(pings(adControl).at(-1)!).searchParams;
       expect([r.get('l'), r.get('f')]).toEqual(['0', '1']);
     }

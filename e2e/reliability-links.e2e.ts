@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MOON_FILE, frameUrl, heading, top } from './road';
-import { enableTestHooks, interceptServices, refuseOutsideHosts } from './support';
+import { enableTestHooks, interceptServices, pageReady, refuseOutsideHosts } from './support';
 
 const ALLOWED = /^(https?:|sms:|mailto:|market:\/\/|tel:)/i;
 
@@ -127,7 +127,11 @@ const framePath = async (page: Page) => {
 /** Back on "The Moon" showing its own file, however the last probe left things. */
 async function onMoon(page: Page) {
   for (let i = 0; i < 12; i++) {
-    if ((await heading(page, 'The Moon').isVisible()) && (await framePath(page)) === MOON_FILE) return;
+    if ((await heading(page, 'The Moon').isVisible()) && (await framePath(page)) === MOON_FILE) {
+      // Probes go in once the page is the view's and at rest (a probe may still be moving it on).
+      if (await pageReady(page).then(() => true, () => false)) return;
+      continue;
+    }
     if (await heading(page, 'Dashboard').isVisible()) {
       await top(page).getByRole('button', { name: 'The Moon', exact: true }).click();
     } else {
@@ -196,9 +200,10 @@ for (const [name, way] of WAYS) {
         const before = (await launched()).length;
         await way(page, url);
         await page.clock.runFor(300);
+        // A hand-over comes after the dispatcher's decision: wait for the one that must come.
+        if (MUST_LAUNCH.includes(url)) await expect.poll(async () => (await launched()).slice(before).map((l) => l.url), url).toEqual([url]);
         const added = (await launched()).slice(before);
         for (const l of added) expect(l.url, `${JSON.stringify(url)} launched ${l.url}`).toMatch(ALLOWED);
-        if (MUST_LAUNCH.includes(url)) expect(added.map((l) => l.url), url).toEqual([url]);
       });
     }
 

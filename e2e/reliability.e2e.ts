@@ -155,8 +155,12 @@ for (const [kind, fire] of THROWERS) {
     const message = `reliability: thrown from ${kind}`;
     await fire(page, message);
     await expect.poll(() => reportsOf(crash, message).length).toBe(1);
-    // Nothing sends it a second time later on.
-    await page.waitForTimeout(1500);
+    // Nothing sends it a second time: a later failure's report marks the point by which a
+    // duplicate would have gone out.
+    await page.evaluate(() => {
+      void Promise.reject(new Error('reliability: the later failure'));
+    });
+    await expect.poll(() => reportsOf(crash, 'reliability: the later failure').length).toBe(1);
     expect(reportsOf(crash, message)).toHaveLength(1);
     // The app keeps running on its screen.
     await expect(heading(page, 'Dashboard')).toBeVisible();

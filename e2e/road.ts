@@ -1,11 +1,12 @@
 /** The typical road as a walk that several browser tests take (each checks its own concern). */
 import { createHmac } from 'node:crypto';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { AD_CONTROL_HOST, interceptServices, refuseOutsideHosts } from './support';
+import { AD_CONTROL_HOST, interceptServices, pageReady, refuseOutsideHosts, settled } from './support';
 
 export const APP_UUID = '2b1f7e3c-9a4d-4c8e-b6f5-0d3a7e9c1b42';
 export const SIGNING_KEY = process.env.AD_SIGNING_KEY || process.env.LUMORA_AD_SIGNING_KEY || '3fa85f64';
 export const MOON_FILE = '/downloaded_assets/custompage_1619605525_d3c5a0c636/index.html';
+export const MOON_URL = new RegExp(`${MOON_FILE.replace(/[.]/g, '\\.')}$`);
 const WEB_LINK = 'https://moon.nasa.gov/';
 
 export const top = (page: Page) => page.locator('.route-top');
@@ -27,7 +28,7 @@ export function expectSigned(url: string, notBefore: number, notAfter: number) {
 }
 
 export interface RoadOptions {
-  /** Called at each stop of the road, after its screen has settled. */
+  /** Called at each stop of the road, once its screen is at rest. */
   readonly onStep?: (step: string) => Promise<void>;
 }
 
@@ -37,7 +38,11 @@ export interface RoadOptions {
  * from the drawer; About from the app bar; the browser's back all the way to the dashboard.
  */
 export async function walkTypicalRoad(page: Page, context: BrowserContext, options: RoadOptions = {}) {
-  const step = options.onStep ?? (async () => {});
+  const onStep = options.onStep ?? (async () => {});
+  const step = async (name: string) => {
+    await settled(page);
+    await onStep(name);
+  };
   const services = await interceptServices(page);
   const outside = await refuseOutsideHosts(context);
   const t0 = Date.UTC(2026, 11, 19, 12);
@@ -94,7 +99,8 @@ export async function walkTypicalRoad(page: Page, context: BrowserContext, optio
 
   // The page loads its own file.
   await expect.poll(() => frameUrl(page)).toContain(MOON_FILE);
-  const frame = top(page).frameLocator('iframe');
+  // Taps land where they aim only once the page has slid in and its links are the view's.
+  const frame = await pageReady(page, MOON_URL);
   await expect(frame.locator('h1, h2').first()).toBeVisible();
   await step('page after the ad');
 

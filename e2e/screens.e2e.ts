@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices } from './support';
+import { interceptServices, settled } from './support';
 
 const TITLES = [
   'Getting Started', 'Reading the Night Sky', 'The Moon', 'The Planets', 'Constellations', 'Meteor Showers',
@@ -28,12 +28,16 @@ async function openDashboard(page: Page) {
     if (!(await dashboard.isVisible())) await page.clock.runFor(500);
     await expect(dashboard).toBeVisible({ timeout: 200 });
   }).toPass();
+  // The dashboard's entrance has ended: positions, drags and colours are final.
+  await settled(page);
 }
 
 const top = (page: Page) => page.locator('.route-top');
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
 
 async function seriousViolations(page: Page) {
+  // Colours are checked at rest: a screen fading in has no final contrast yet.
+  await settled(page);
   // Two copies of the Playwright types meet here (the runner's and axe's); the page is the same object.
   const axePage = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'];
   const result = await new AxeBuilder({ page: axePage }).include('.route-top').analyze();
@@ -62,6 +66,8 @@ test('scrolling the dashboard moves the app bar away and brings it back', async 
   await expect(bar).toHaveAttribute('data-elevation', '0');
   await scroller.evaluate((e) => e.scrollTo(0, 28));
   await expect(bar).toHaveAttribute('data-elevation', '4');
+  // The toolbar's opacity follows the scroll through a short transition.
+  await settled(page);
   const opacity = Number(await bar.locator('.app-bar-toolbar').evaluate((e) => getComputedStyle(e).opacity));
   expect(opacity).toBeGreaterThan(0.3);
   expect(opacity).toBeLessThan(0.7);
@@ -93,6 +99,7 @@ test('the drawer opens from its button, lists every screen and About, and gives 
   // Scrim tap closes it too.
   await menu.click();
   await expect(drawer(page)).toBeVisible();
+  await settled(page);
   await page.mouse.click(390, 450);
   await expect(drawer(page)).toBeHidden();
   // And the system back, which leaves the dashboard where it is.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enableTestHooks, interceptServices } from './support';
+import { enableTestHooks, interceptServices, screenshot } from './support';
 
 /** Sends `openSearch` to the top screen: Lumora itself offers no control for it. */
 async function openSearch(page: Page) {
@@ -36,7 +36,7 @@ test('search loads only when opened, finds nothing in Lumora, and back closes th
   await field.pressSequentially('moon');
   await expect(top.getByText('No matches found')).toBeVisible();
   await expect(top.locator('.screen-content')).toBeHidden();
-  await page.screenshot({ path: '/tmp/shots-diag/search-empty.png', animations: 'disabled' });
+  await screenshot(page, 'search-empty.png', { animations: 'disabled' });
 
   await field.fill('');
   await expect(top.locator('.screen-content')).toBeVisible();

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AD_CONTROL_HOST, enableTestHooks, interceptServices, type AdControlAnswer } from './support';
+import { AD_CONTROL_HOST, enableTestHooks, interceptServices, screenshot, settled, type AdControlAnswer } from './support';
 
-const SHOTS = '/tmp/shots-ads';
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
 const onSplash = (page: Page) => expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
 
@@ -36,7 +35,7 @@ test('the static splash paints before any script runs', async ({ browser }) => {
   expect(await page.locator('#boot-splash .boot-logo').boundingBox()).toEqual({ x: 166, y: 417.5, width: 80, height: 80 });
   const preload = await page.locator('link[rel="preload"][as="image"]').first().getAttribute('href');
   expect(preload).toBe('/downloaded_assets/splash_1619604692.png');
-  await page.screenshot({ path: `${SHOTS}/boot-splash.png` });
+  await screenshot(page, 'boot-splash.png');
   await context.close();
 });
 
@@ -46,6 +45,7 @@ test('the app splash takes over: same logo, the indicator at the image point, ba
   await expect(indicator).toBeVisible();
   await expect(page.locator('#boot-splash')).toHaveCount(0);
   await expect(page.locator('html')).toHaveAttribute('data-overlays', 'none');
+  await settled(page);
 
   // Where image point (756, 1820) of the 1512 × 2688 cover lands on 412 × 915, computed independently.
   const scale = 915 / 2688; // the image is relatively wider: its height fits
@@ -58,7 +58,7 @@ test('the app splash takes over: same logo, the indicator at the image point, ba
   expect(box.y).toBeCloseTo((y / 915) * (915 - 40), 0);
   expect(await indicator.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(57, 118, 246)');
   expect(await page.locator('.splash-logo').boundingBox()).toEqual({ x: 166, y: 417.5, width: 80, height: 80 });
-  await page.screenshot({ path: `${SHOTS}/splash.png` });
+  await screenshot(page, 'splash.png');
 
   await page.clock.runFor(3100);
   await expect(dashboard(page)).toBeVisible();

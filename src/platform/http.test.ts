@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BodyTooLargeError, charsetOf, decodeBody, readAtMost } from './http';
+import { BodyTooLargeError, charsetOf, decodeBody, decodeLatin1, readAtMost } from './http';
 
 describe('response body decoding', () => {
   it.each([
@@ -16,6 +16,31 @@ describe('response body decoding', () => {
     expect(decodeBody(utf8, 'application/json; charset=utf-8')).toBe('{"x":"é"}');
     expect(decodeBody(utf8, 'application/json')).toBe('{"x":"Ã©"}');
     expect(decodeBody(utf8, 'text/plain; charset=klingon')).toBe('{"x":"Ã©"}');
+  });
+});
+
+describe('Latin-1 is ISO-8859-1 byte for byte', () => {
+  const bytes = (...b: number[]) => new Uint8Array(b);
+  it.each([
+    ['no content type', null, bytes(0x80, 0x9f, 0xa0, 0xe9, 0xff), '\u0080\u009f\u00a0\u00e9\u00ff'],
+    ['no charset', 'application/json', bytes(0x7b, 0x80, 0x7d), '{\u0080}'],
+    ['charset=iso-8859-1', 'application/json; charset=iso-8859-1', bytes(0x80, 0x8a, 0x9c), '\u0080\u008a\u009c'],
+    ['charset=ISO-8859-1 quoted', 'application/json; charset="ISO-8859-1"', bytes(0x80), '\u0080'],
+    ['charset=latin1', 'text/plain; charset=latin1', bytes(0x85, 0x99), '\u0085\u0099'],
+    ['charset=us-ascii', 'text/plain; charset=us-ascii', bytes(0x41, 0x80), 'A\u0080'],
+    ['an unknown charset', 'text/plain; charset=klingon', bytes(0x80, 0xe9), '\u0080\u00e9'],
+    ['charset=utf-16le', 'text/plain; charset=utf-16le', bytes(0xe9, 0x00, 0xac, 0x20), '\u00e9\u20ac'],
+    ['charset=utf-8', 'application/json; charset=utf-8', bytes(0xc3, 0xa9, 0xe2, 0x82, 0xac), '\u00e9\u20ac'],
+  ])('%s', (_name, type, input, expected) => {
+    expect(decodeBody(input, type)).toBe(expected);
+    expect(decodeBody(input.buffer as ArrayBuffer, type)).toBe(expected);
+  });
+
+  it('maps all 256 byte values to the same code points, at any length', () => {
+    const all = Uint8Array.from({ length: 256 * 100 }, (_, i) => i % 256);
+    const text = decodeLatin1(all);
+    expect(text.length).toBe(all.length);
+    expect([...text].every((c, i) => c.charCodeAt(0) === i % 256)).toBe(true);
   });
 });
 

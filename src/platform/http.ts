@@ -29,14 +29,36 @@ export function charsetOf(contentType: string | null): string {
   return m ? m[1].toLowerCase() : 'iso-8859-1';
 }
 
+/**
+ * Labels of ISO-8859-1 and of its ASCII subset. The Encoding Standard maps them all to
+ * windows-1252 (0x80 becomes "€"), so TextDecoder cannot be asked for them.
+ */
+const LATIN1_LABELS = new Set([
+  'iso-8859-1', 'iso8859-1', 'iso88591', 'iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'latin1', 'l1',
+  'ibm819', 'cp819', 'csisolatin1', 'us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'csascii',
+]);
+
+/** ISO-8859-1: every byte is the code point of the same value. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/** Decodes by the declared charset; Latin-1 when none is declared or the declared one is unknown. */
 export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string | null): string {
+  const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
+  const charset = charsetOf(contentType);
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(view);
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(charsetOf(contentType));
+    decoder = new TextDecoder(charset);
   } catch {
-    decoder = new TextDecoder('iso-8859-1');
+    return decodeLatin1(view);
   }
-  return decoder.decode(bytes);
+  return decoder.decode(view);
 }
 
 export class BrowserHttpClient implements HttpClient {

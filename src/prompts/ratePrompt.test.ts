@@ -168,6 +168,34 @@ describe('RatePromptController', () => {
     expect(r.rateDialogs()).toHaveLength(0);
   });
 
+  it.each([
+    ['refuses the store URL', (l: FakeUrlLauncher) => (l.accept = () => false)],
+    ['fails to launch it', (l: FakeUrlLauncher) => (l.launch = () => Promise.reject(new Error('no store app')))],
+    ['throws while asked', (l: FakeUrlLauncher) => (l.canLaunch = () => {
+      throw new Error('launcher gone');
+    })],
+  ])('RATE when the launcher %s: the choice is stored, the dialog closes, nothing is reported', async (_how, breakLauncher) => {
+    const prefs = new FakePreferences().seed('rateApp_minimumDate', T0 - 1);
+    const r = await loaded(prefs, new FakeClock(T0));
+    breakLauncher(r.urlLauncher);
+    r.controller.check();
+    r.rateDialogs()[0].press(0);
+    await flushMicrotasks();
+    expect(prefs.values.get('rateApp_doNotOpenAgain')).toBe(true);
+    expect(r.rateDialogs()).toHaveLength(0);
+    expect(r.errors).toEqual([]);
+  });
+
+  it('a failure to store the choice is still reported', async () => {
+    const prefs = new FakePreferences().seed('rateApp_minimumDate', T0 - 1);
+    const r = await loaded(prefs, new FakeClock(T0));
+    prefs.setBool = () => Promise.reject(new Error('disk full'));
+    r.controller.check();
+    r.rateDialogs()[0].press(0);
+    await flushMicrotasks();
+    expect(r.errors).toEqual([new Error('disk full')]);
+  });
+
   it('NO THANKS ends the prompting for good, across later runs', async () => {
     const prefs = new FakePreferences().seed('rateApp_minimumDate', T0 - 1);
     const clock = new FakeClock(T0);

@@ -26,6 +26,15 @@ export function storePageUrl(storeId: string, isAndroid: boolean): string {
   return isAndroid ? `market://details?id=${id}` : `https://play.google.com/store/apps/details?id=${id}`;
 }
 
+/** Whether the store page opened is not used: a store that cannot open is no crash. */
+async function openStorePage(launcher: UrlLauncher, url: string): Promise<void> {
+  try {
+    await openExternalUrl(launcher, url);
+  } catch {
+    // The user has chosen; nothing more is asked of them.
+  }
+}
+
 export class RatePromptController {
   engine: RateEngine | undefined;
   settings: RatePromptSettings | undefined;
@@ -78,7 +87,7 @@ export class RatePromptController {
       text: settings.message,
       dismissOnOutsideTap: true,
       buttons: [
-        { label: 'RATE', effect: () => engine.report('rate'), then: () => openExternalUrl(env.urlLauncher, url) },
+        { label: 'RATE', effect: () => engine.report('rate'), then: () => openStorePage(env.urlLauncher, url) },
         { label: 'MAYBE LATER', effect: () => engine.report('later') },
         { label: 'NO THANKS', effect: () => engine.report('no') },
       ],

@@ -6,7 +6,7 @@ type SentEvent = {
   user?: Record<string, unknown>;
   tags?: Record<string, string>;
   exception?: { values?: Array<{ value?: string }> };
-  breadcrumbs?: Array<{ category?: string; data?: Record<string, string> }>;
+  breadcrumbs?: Array<{ category?: string; message?: string; data?: Record<string, string> }>;
 };
 
 /** The error events in the envelopes the crash host received. */
@@ -63,6 +63,8 @@ test('an uncaught error reaches the crash host once, with user, release, tags an
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 
+  // The SDK's automatic breadcrumbs travel with the report too: a console line.
+  await page.evaluate(() => console.log('before the crash'));
   await throwFromClick(page, 'uncaught error');
   // A later failure marks the point by which a duplicate of the first would have been sent.
   await rejectUnhandled(page, 'unhandled rejection');
@@ -80,9 +82,11 @@ test('an uncaught error reaches the crash host once, with user, release, tags an
   expect(event.release).toBe('com.lumora.skyguide+1.2.0+1021@2.0.7');
   expect(event.user).toMatchObject({ id: '48213' });
   expect(event.tags).toEqual({ builderVersion: '2.0.7', appId: 'com.lumora.skyguide', appVersion: '1.2.0', versionCode: '1021' });
-  const navigation = (event.breadcrumbs ?? []).filter((b) => b.category === 'navigation').map((b) => b.data);
+  // The navigator's breadcrumbs carry a state; the SDK's own history breadcrumbs do not.
+  const navigation = (event.breadcrumbs ?? []).filter((b) => b.category === 'navigation' && b.data?.state).map((b) => b.data);
   expect(navigation.slice(-2)).toEqual([
     { state: 'didPush', from: '/dashboard_1619604692_cd1f8de176', to: PAGE },
     { state: 'didPop', from: PAGE, to: '/dashboard_1619604692_cd1f8de176' },
   ]);
+  expect((event.breadcrumbs ?? []).some((b) => b.category === 'console' && b.message === 'before the crash')).toBe(true);
 });

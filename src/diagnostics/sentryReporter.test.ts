@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { createTransport, flush, getIsolationScope } from '@sentry/browser';
+import { createTransport, flush, getClient, getIsolationScope } from '@sentry/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { start } from '../core/startup';
 import type { RootApp } from '../core/rootApp';
@@ -13,7 +13,8 @@ type SentEvent = {
   user?: { id?: string };
   tags?: Record<string, string>;
   exception?: { values?: Array<{ value?: string; stacktrace?: { frames?: unknown[] } }> };
-  breadcrumbs?: Array<{ category?: string; type?: string; data?: Record<string, string> }>;
+  timestamp?: number;
+  breadcrumbs?: Array<{ category?: string; type?: string; message?: string; timestamp?: number; data?: Record<string, string> }>;
 };
 
 /** The JSON items of an envelope: a header line, then item-header and payload lines. */
@@ -26,24 +27,34 @@ function eventsOf(body: string | Uint8Array): SentEvent[] {
   return events;
 }
 
-/** Starts the app on fakes with the SDK-backed reporter and an in-memory transport. */
-function startWithSdk(mount: (root: RootApp) => void = (root) => root.attach()) {
+/**
+ * Starts the app on fakes with the SDK-backed reporter and an in-memory transport. The SDK loads
+ * when `loadSdk` is called, at once unless the test holds it back.
+ */
+function startWithSdk(mount: (root: RootApp) => void = (root) => root.attach(), options: { holdSdk?: boolean } = {}) {
   const events: SentEvent[] = [];
+  let loadSdk = () => {};
   const reporter = new SentryReporter({
-    transport: (options) =>
-      createTransport(options, async (request) => {
-        events.push(...eventsOf(request.body));
+    transport: (transportOptions) =>
+      createTransport(transportOptions, async (request) => {
+        const body = typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
+        events.push(...eventsOf(body));
         return { statusCode: 200 };
       }),
+    schedule: (go) => {
+      loadSdk = go;
+      if (!options.holdSdk) go();
+    },
   });
   const { platform } = createFakePlatform();
   const started = start({ ...platform, crashReporter: reporter }, testDocument(), { mount, globalScope: window });
   const sent = async () => {
+    await reporter.loaded;
     await flushMicrotasks();
     await flush(2000);
     return events;
   };
-  return { ...started, reporter, sent };
+  return { ...started, reporter, sent, loadSdk: () => loadSdk() };
 }
 
 const RELEASE = 'com.lumora.skyguide+1.2.0+1021@2.0.7';
@@ -145,6 +156,77 @@ describe('SentryReporter', () => {
       ['navigation', { state: 'didPush', from: '/', to: dashboard }],
       ['navigation', { state: 'didPush', from: dashboard, to: page }],
       ['navigation', { state: 'didPop', from: page, to: dashboard }],
+    ]);
+  });
+
+  it('keeps the SDK defaults but its own global handlers and callback wrapping', async () => {
+    const { ready, sent } = startWithSdk();
+    await ready;
+    await sent();
+    const client = getClient()!;
+    for (const name of ['EventFilters', 'FunctionToString', 'Breadcrumbs', 'Console', 'LinkedErrors', 'Dedupe', 'HttpContext', 'BrowserSession']) {
+      expect(client.getIntegrationByName(name), name).toBeDefined();
+    }
+    expect(client.getIntegrationByName('GlobalHandlers')).toBeUndefined();
+    expect(client.getIntegrationByName('BrowserApiErrors')).toBeUndefined();
+    const options = client.getOptions();
+    expect([options.sampleRate, options.maxBreadcrumbs, options.environment]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('adds console lines as breadcrumbs', async () => {
+    const { ready, reporter, sent } = startWithSdk();
+    await ready;
+    await sent();
+    console.log('Ping url -> https://adcontrol.appbuilder.example/v3/ping/');
+    await reporter.captureException(new Error('with a console trail'));
+    const [event] = (await sent()).slice(-1);
+    expect(event.breadcrumbs?.some((b) => b.category === 'console' && b.message?.startsWith('Ping url -> '))).toBe(true);
+  });
+
+  it('drops an identical second event (the SDK\'s deduplication)', async () => {
+    const { ready, reporter, sent } = startWithSdk();
+    await ready;
+    const error = () => new Error('same place');
+    for (let i = 0; i < 2; i++) await reporter.captureException(error());
+    expect((await sent()).map((e) => e.exception?.values?.[0].value)).toEqual(['same place']);
+  });
+
+  it('sends what came before the SDK loaded once it has, in order, as if it had been there', async () => {
+    const runnerError = new Error('thrown in the runner');
+    const { app, ready, sent, loadSdk, reporter } = startWithSdk(
+      (root) => {
+        root.attach();
+        // Reported from inside the runner, which goes on.
+        root.app.errors.run(() => {
+          throw runnerError;
+        });
+      },
+      { holdSdk: true },
+    );
+    await ready;
+    const nav = app.root!.navigator;
+    nav.pushAndRemoveAll(app.config.homeRoute);
+    const before = Date.now();
+    await app.errors.report(new Error('after the scope, before the SDK'));
+    expect(reporter.pending).toBeGreaterThan(0);
+    loadSdk();
+    const events = await sent();
+    expect(events.map((e) => e.exception?.values?.[0].value)).toEqual(['thrown in the runner', 'after the scope, before the SDK']);
+    const [inRunner, later] = events;
+    expect([inRunner.release, inRunner.user, inRunner.tags ?? {}]).toEqual([RELEASE, undefined, {}]);
+    expect([later.release, later.user, later.tags?.versionCode]).toEqual([RELEASE, { id: '48213' }, '1021']);
+    expect(later.timestamp! * 1000).toBeGreaterThanOrEqual(before - 1);
+    const crumbs = (later.breadcrumbs ?? []).filter((b) => b.category === 'navigation').map((b) => b.data);
+    expect(crumbs).toEqual([
+      { state: 'didPush', to: '/' },
+      { state: 'didPush', from: '/', to: app.config.homeRoute },
+    ]);
+    // Nothing kept is sent a second time.
+    await reporter.captureException(new Error('marker'));
+    expect((await sent()).map((e) => e.exception?.values?.[0].value)).toEqual([
+      'thrown in the runner',
+      'after the scope, before the SDK',
+      'marker',
     ]);
   });
 });

@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { interceptServices } from './support';
+
+type SentEvent = {
+  release?: string;
+  user?: Record<string, unknown>;
+  tags?: Record<string, string>;
+  exception?: { values?: Array<{ value?: string }> };
+};
+
+/** The error events in the envelopes the crash host received. */
+function eventsOf(requests: Array<{ body: string }>): SentEvent[] {
+  const events: SentEvent[] = [];
+  for (const { body } of requests) {
+    const lines = body.split('\n').filter(Boolean);
+    for (let i = 1; i + 1 < lines.length; i += 2) {
+      if ((JSON.parse(lines[i]) as { type?: string }).type === 'event') events.push(JSON.parse(lines[i + 1]) as SentEvent);
+    }
+  }
+  return events;
+}
+
+const messageOf = (e: SentEvent) => e.exception?.values?.[0]?.value;
+const reportsOf = (requests: Array<{ body: string }>, message: string) => eventsOf(requests).filter((e) => messageOf(e) === message);
+
+async function throwFromClick(page: Page, message: string) {
+  await page.evaluate((m) => {
+    const button = document.createElement('button');
+    button.onclick = () => {
+      throw new Error(m);
+    };
+    document.body.append(button);
+    button.click();
+    button.remove();
+  }, message);
+}
+
+test('an error thrown during start-up, before the crash SDK has loaded, is reported once as the client would have sent it', async ({ page }) => {
+  const { crash } = await interceptServices(page, { isEnabled: false });
+  // Throws as soon as the app mounts its first screen, inside the app runner.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __thrownWithSdk?: boolean };
+    const observer = new MutationObserver(() => {
+      if (!document.getElementById('app')?.firstChild) return;
+      observer.disconnect();
+      w.__thrownWithSdk = '__SENTRY__' in window || performance.getEntriesByType('resource').some((e) => e.name.includes('sentryClient'));
+      throw new Error('thrown during start-up');
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(3500);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __thrownWithSdk?: boolean }).__thrownWithSdk)).toBe(false);
+
+  // A later error marks the point by which a second copy of the first would have gone.
+  await throwFromClick(page, 'after start-up');
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return reportsOf(crash, 'after start-up').length;
+    })
+    .toBe(1);
+  expect(eventsOf(crash).map(messageOf)).toEqual(['thrown during start-up', 'after start-up']);
+  const [early, later] = eventsOf(crash);
+  // Thrown inside the app runner: before the scope has its user and tags, with the release.
+  expect(early.release).toBe('com.lumora.skyguide+1.2.0+1021@2.0.7');
+  expect(early.user).toBeUndefined();
+  expect(early.tags ?? {}).toEqual({});
+  expect(later.release).toBe('com.lumora.skyguide+1.2.0+1021@2.0.7');
+  expect(later.user).toMatchObject({ id: '48213' });
+  expect(later.tags).toEqual({ builderVersion: '2.0.7', appId: 'com.lumora.skyguide', appVersion: '1.2.0', versionCode: '1021' });
+});

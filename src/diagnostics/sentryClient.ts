@@ -1,0 +1,68 @@
+/**
+ * The crash-report SDK itself, loaded apart from the app's first chunk (see sentryReporter.ts).
+ *
+ * Everything the app does not set stays at the SDK's defaults: automatic breadcrumbs (clicks,
+ * console, requests, history), deduplication, event filters, release-health sessions and the
+ * rest. Two default integrations stay out: the SDK's global error handlers and its wrapping of
+ * browser callbacks. The app's guarded error scope already catches every uncaught error and
+ * unhandled rejection (src/core/errorScope.ts), so each error is reported exactly once.
+ */
+import {
+  addBreadcrumb,
+  captureException,
+  init,
+  makeFetchTransport,
+  setTag,
+  setUser,
+  type BrowserOptions,
+  type ErrorEvent,
+  type EventHint,
+} from '@sentry/browser';
+import type { CrashEvent, CrashOptions } from '../platform/crashReporter';
+import type { CrashBackend } from './deferredReporter';
+
+/** What the app's capture passed along, kept apart from the SDK's own hint fields. */
+type AppHintData = { readonly appHint?: unknown; readonly capturedAtMs?: number };
+
+const LEFT_OUT = new Set(['GlobalHandlers', 'BrowserApiErrors']);
+
+export interface SentrySeams {
+  /** Test seam: where envelopes go (an in-memory transport in tests). */
+  readonly transport?: BrowserOptions['transport'];
+}
+
+export function startSentry(options: CrashOptions, seams: SentrySeams = {}): CrashBackend {
+  const hook = options.beforeSend;
+  init({
+    dsn: options.dsn,
+    release: options.release,
+    integrations: (defaults) => defaults.filter((i) => !LEFT_OUT.has(i.name)),
+    transport: seams.transport ?? makeFetchTransport,
+    beforeSend: (event: ErrorEvent, hint: EventHint) => {
+      const data = hint.data as AppHintData | undefined;
+      // A report kept while the SDK loaded carries the moment of the error, not of its sending.
+      if (data?.capturedAtMs !== undefined) event.timestamp = data.capturedAtMs / 1000;
+      return hook ? (hook(event as unknown as CrashEvent, data?.appHint) as ErrorEvent | null) : event;
+    },
+  });
+  return {
+    captureException(error, stack, hint, capturedAtMs) {
+      const sentryHint: EventHint = { data: { appHint: hint, capturedAtMs } satisfies AppHintData };
+      if (stack !== undefined && !(error instanceof Error)) {
+        // A thrown non-error has no stack of its own; the one received stands in for it.
+        const synthetic = new Error(String(error));
+        synthetic.stack = stack;
+        sentryHint.syntheticException = synthetic;
+      }
+      captureException(error, sentryHint);
+    },
+    setUser: (user) => setUser({ id: user.id }),
+    setTag: (key, value) => setTag(key, value),
+    addNavigationBreadcrumb(state, from, to, atMs) {
+      const data: Record<string, string> = { state };
+      if (from !== undefined) data.from = from;
+      if (to !== undefined) data.to = to;
+      addBreadcrumb({ type: 'navigation', category: 'navigation', data, timestamp: atMs / 1000 });
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices } from './support';
+import { CRASH_HOST, interceptServices } from './support';
 
 type SentEvent = {
   release?: string;
@@ -71,4 +71,63 @@ test('an error thrown during start-up, before the crash SDK has loaded, is repor
   expect(later.release).toBe('com.lumora.skyguide+1.2.0+1021@2.0.7');
   expect(later.user).toMatchObject({ id: '48213' });
   expect(later.tags).toEqual({ builderVersion: '2.0.7', appId: 'com.lumora.skyguide', appVersion: '1.2.0', versionCode: '1021' });
+});
+
+/** Reports the crash SDK keeps in the browser until it can send them. */
+function keptReports(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('sentry-offline');
+        open.onupgradeneeded = () => open.result.createObjectStore('queue');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('queue')) return resolve(0);
+          const count = db.transaction('queue', 'readonly').objectStore('queue').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            db.close();
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+test('an error while offline is kept and delivered once the network is back, exactly once', async ({ page, context }) => {
+  // Real timers: the SDK's retry runs on them. No splash wait, no ads.
+  const { crash } = await interceptServices(page, { isEnabled: false, splashDelayMin: 0, splashDelayMax: 0 });
+  // Intercepted requests bypass the browser's offline mode, so the crash host also refuses them
+  // while offline, as the network would.
+  let offline = false;
+  const refused: string[] = [];
+  await page.route(`https://${CRASH_HOST}/**`, async (route) => {
+    if (!offline) return route.fallback();
+    refused.push(route.request().postData() ?? '');
+    await route.abort('internetdisconnected');
+  });
+  const goOffline = async (value: boolean) => {
+    offline = value;
+    await context.setOffline(value);
+  };
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  // Online first: the SDK is loaded and its transport works.
+  await throwFromClick(page, 'while online');
+  await expect.poll(() => reportsOf(crash, 'while online').length).toBe(1);
+
+  await goOffline(true);
+  await throwFromClick(page, 'while offline');
+  await expect.poll(() => keptReports(page)).toBe(1);
+  expect(refused.some((body) => body.includes('while offline'))).toBe(true);
+  expect(reportsOf(crash, 'while offline')).toHaveLength(0);
+
+  await goOffline(false);
+  await expect.poll(() => reportsOf(crash, 'while offline').length).toBe(1);
+  await expect.poll(() => keptReports(page)).toBe(0);
+  // A later report goes through the same transport; the kept one is not sent again with it.
+  await throwFromClick(page, 'back online');
+  await expect.poll(() => reportsOf(crash, 'back online').length).toBe(1);
+  expect(eventsOf(crash).map(messageOf)).toEqual(['while online', 'while offline', 'back online']);
 });

@@ -6,11 +6,15 @@
  * rest. Two default integrations stay out: the SDK's global error handlers and its wrapping of
  * browser callbacks. The app's guarded error scope already catches every uncaught error and
  * unhandled rejection (src/core/errorScope.ts), so each error is reported exactly once.
+ *
+ * Reports that cannot be sent (no network) are kept in IndexedDB and sent once the browser is
+ * back online or the next report goes through.
  */
 import {
   addBreadcrumb,
   captureException,
   init,
+  makeBrowserOfflineTransport,
   makeFetchTransport,
   setTag,
   setUser,
@@ -37,7 +41,9 @@ export function startSentry(options: CrashOptions, seams: SentrySeams = {}): Cra
     dsn: options.dsn,
     release: options.release,
     integrations: (defaults) => defaults.filter((i) => !LEFT_OUT.has(i.name)),
-    transport: seams.transport ?? makeFetchTransport,
+    transport: seams.transport ?? makeBrowserOfflineTransport(makeFetchTransport),
+    // Reports kept by an earlier run go out at this start.
+    transportOptions: { flushAtStartup: true } as BrowserOptions['transportOptions'],
     beforeSend: (event: ErrorEvent, hint: EventHint) => {
       const data = hint.data as AppHintData | undefined;
       // A report kept while the SDK loaded carries the moment of the error, not of its sending.

@@ -3,6 +3,8 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import type { Plugin } from 'vite';
 import { appPlugin } from './build/appPlugin.ts';
+import { offlineApp } from './scripts/offline/plugin.ts';
+import { lumoraFacts } from './scripts/offline/lumora.ts';
 
 /**
  * The static splash in index.html carries its own inline styles, so the app's stylesheet need not
@@ -27,7 +29,7 @@ function stylesheetAfterSplash(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), appPlugin(), stylesheetAfterSplash()],
+  plugins: [preact(), appPlugin(), stylesheetAfterSplash(), offlineApp({ facts: lumoraFacts, hashedDir: 'static' })],
   define: {
     __SENTRY_DEBUG__: false, // strips the crash-report SDK's debug code
   },

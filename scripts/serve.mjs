@@ -48,6 +48,7 @@ const shellCsp = [
   "font-src 'self'",
   `connect-src ${connect}`,
   "frame-src 'self'",
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

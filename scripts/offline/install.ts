@@ -1,0 +1,66 @@
+/** The web app manifest and its icons, made from the app's configuration and logo at build time. */
+import type { AppFacts } from './facts.ts';
+
+export interface IconFile {
+  readonly name: string;
+  readonly size: number;
+  readonly purpose: 'any' | 'maskable';
+}
+
+export const ICONS: readonly IconFile[] = [
+  { name: 'icon-192.png', size: 192, purpose: 'any' },
+  { name: 'icon-512.png', size: 512, purpose: 'any' },
+  { name: 'icon-maskable-512.png', size: 512, purpose: 'maskable' },
+];
+
+/** Share of a maskable icon the logo fills; the rest is the logo's own backdrop colour. */
+export const MASKABLE_LOGO_SHARE = 0.8;
+
+export function webAppManifest(facts: AppFacts, iconUrl: (icon: IconFile) => string): Record<string, unknown> {
+  return {
+    id: facts.appId,
+    name: facts.name,
+    short_name: facts.shortName,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: facts.themeColour,
+    background_color: facts.backgroundColour,
+    icons: ICONS.map((icon) => ({
+      src: iconUrl(icon),
+      sizes: `${icon.size}x${icon.size}`,
+      type: 'image/png',
+      purpose: icon.purpose,
+    })),
+  };
+}
+
+/** The icons, drawn from the logo image. */
+export async function drawIcons(logo: Buffer): Promise<Map<IconFile, Buffer>> {
+  const { default: sharp } = await import('sharp');
+  const source = sharp(logo).removeAlpha();
+  const meta = await source.metadata();
+  if (!meta.width || !meta.height) throw new Error('The logo image has no size');
+  // The backdrop of a maskable icon continues the logo's own edge colour.
+  const { data } = await sharp(logo).extract({ left: 0, top: 0, width: 1, height: 1 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const backdrop = { r: data[0], g: data[1], b: data[2] };
+  const out = new Map<IconFile, Buffer>();
+  for (const icon of ICONS) {
+    if (icon.purpose === 'any') {
+      out.set(icon, await sharp(logo).resize(icon.size, icon.size, { fit: 'cover', kernel: 'lanczos3' }).png({ compressionLevel: 9 }).toBuffer());
+      continue;
+    }
+    const inner = Math.round(icon.size * MASKABLE_LOGO_SHARE);
+    const scaled = await sharp(logo).resize(inner, inner, { fit: 'cover', kernel: 'lanczos3' }).png().toBuffer();
+    const offset = Math.round((icon.size - inner) / 2);
+    out.set(
+      icon,
+      await sharp({ create: { width: icon.size, height: icon.size, channels: 3, background: backdrop } })
+        .composite([{ input: scaled, left: offset, top: offset }])
+        .png({ compressionLevel: 9 })
+        .toBuffer(),
+    );
+  }
+  return out;
+}

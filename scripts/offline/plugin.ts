@@ -1,0 +1,110 @@
+/**
+ * Build step that makes the app installable and available offline: the web app manifest and its
+ * icons, a check that every content file the app needs is in the build, and the service worker
+ * with the build's complete file list and revision hashes.
+ */
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin, ResolvedConfig } from 'vite';
+import type { AppFacts } from './facts.ts';
+import { ERROR_PAGE } from './facts.ts';
+import { collectContent } from './content.ts';
+import { drawIcons, webAppManifest } from './install.ts';
+
+export const MANIFEST_FILE = 'manifest.webmanifest';
+export const WORKER_FILE = 'sw.js';
+const WORKER_SOURCE = fileURLToPath(new URL('../../src/platform/offline/worker.ts', import.meta.url));
+
+export interface OfflineOptions {
+  /** Reads the app's facts from its configuration (called once per build). */
+  readonly facts: () => AppFacts | Promise<AppFacts>;
+  /** Folder (relative to the output) that bundles go to: their names carry a content hash. */
+  readonly hashedDir: string;
+}
+
+/** Bundles the worker source for one origin with its file list. */
+export async function buildWorker(outDir: string, kind: 'app' | 'content', hashedDir: string | null): Promise<number> {
+  const { getManifest } = await import('workbox-build');
+  const { build } = await import('vite');
+  const { manifestEntries, warnings, count } = await getManifest({
+    globDirectory: outDir,
+    globPatterns: ['**/*'],
+    globIgnores: [WORKER_FILE, '**/*.map'],
+    // Hashed names are their own revision: an unchanged bundle is never fetched twice.
+    dontCacheBustURLsMatching: hashedDir ? new RegExp(`^${hashedDir}/`) : undefined,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+  });
+  if (warnings.length) throw new Error(`Offline file list: ${warnings.join('; ')}`);
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: {
+      __OFFLINE_FILES__: JSON.stringify(manifestEntries),
+      __OFFLINE_KIND__: JSON.stringify(kind),
+      __OFFLINE_ERROR_PAGE__: JSON.stringify(ERROR_PAGE),
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry: WORKER_SOURCE, formats: ['iife'], name: 'offlineWorker', fileName: () => WORKER_FILE },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('The service worker did not build');
+  await writeFile(join(outDir, WORKER_FILE), chunk.code);
+  return count;
+}
+
+export function offlineApp(options: OfflineOptions): Plugin {
+  let config: ResolvedConfig;
+  let facts: AppFacts;
+  return {
+    name: 'lumora-offline-app',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      facts = await options.facts();
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const theme = `<meta name="theme-color" content="${facts.themeColour}" />`;
+        const manifest = `<link rel="manifest" href="/${MANIFEST_FILE}" />`;
+        const themed = /<meta name="theme-color"[^>]*>/.test(html)
+          ? html.replace(/<meta name="theme-color"[^>]*>/, theme)
+          : html.replace('</head>', `  ${theme}\n  </head>`);
+        return themed.replace('</head>', `  ${manifest}\n  </head>`);
+      },
+    },
+    async generateBundle() {
+      const logo = await readFile(resolve(config.publicDir, facts.logo)).catch(() => {
+        throw new Error(`Content file missing from the build: ${facts.logo} (the logo the app icons are made from)`);
+      });
+      const icons = await drawIcons(logo);
+      const names = new Map<string, string>();
+      for (const [icon, png] of icons) {
+        const ref = this.emitFile({ type: 'asset', name: icon.name, source: png });
+        names.set(icon.name, this.getFileName(ref));
+      }
+      const manifest = webAppManifest(facts, (icon) => '/' + names.get(icon.name)!);
+      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: JSON.stringify(manifest, null, 2) + '\n' });
+    },
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const outDir = resolve(config.root, config.build.outDir);
+        collectContent(outDir, facts.namedFiles);
+        const count = await buildWorker(outDir, 'app', options.hashedDir);
+        config.logger.info(`offline copy: ${count} files in ${relative(config.root, join(outDir, WORKER_FILE))}`);
+      },
+    },
+  };
+}

@@ -29,7 +29,7 @@ function stylesheetAfterSplash(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), appPlugin(), stylesheetAfterSplash(), offlineApp({ facts: lumoraFacts, hashedDir: 'static' })],
+  plugins: [preact(), appPlugin(), stylesheetAfterSplash(), offlineApp({ facts: lumoraFacts, hashedDir: 'static', contentFolders: ['downloaded_assets/', 'assets/'] })],
   define: {
     __SENTRY_DEBUG__: false, // strips the crash-report SDK's debug code
   },
@@ -40,7 +40,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -9,6 +9,7 @@ import { preloadScreens, renderScreen } from './screens';
 import type { DeferredWebViews } from './platform/deferredWebViews';
 import { searchOpeners } from './screens/search/useSearch';
 import appDocument from 'virtual:app-config';
+import { afterLoad, BrowserOfflineCopy } from './platform/offline/offlineCopy';
 import './styles/app.css';
 
 const platform = createBrowserPlatform(new SentryReporter());
@@ -33,6 +34,10 @@ function testHooksWanted(): boolean {
     return false;
   }
 }
+
+// The offline copy is saved in the background once the first screen is up.
+const offline = new BrowserOfflineCopy(navigator.serviceWorker, { report: (error) => void started.app.errors.report(error) });
+afterLoad(window, () => offline.start());
 
 // Test hooks, only when a test has asked for them before the app loaded.
 if (testHooksWanted()) {

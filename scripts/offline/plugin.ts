@@ -21,10 +21,12 @@ export interface OfflineOptions {
   readonly facts: () => AppFacts | Promise<AppFacts>;
   /** Folder (relative to the output) that bundles go to: their names carry a content hash. */
   readonly hashedDir: string;
+  /** Folders of the app's content ("downloaded_assets/", "assets/"): the copy holds them whole. */
+  readonly contentFolders: readonly string[];
 }
 
 /** Bundles the worker source for one origin with its file list. */
-export async function buildWorker(outDir: string, kind: 'app' | 'content', hashedDir: string | null): Promise<number> {
+export async function buildWorker(outDir: string, hashedDir: string | null, completeFolders: readonly string[]): Promise<number> {
   const { getManifest } = await import('workbox-build');
   const { build } = await import('vite');
   const { manifestEntries, warnings, count } = await getManifest({
@@ -42,8 +44,8 @@ export async function buildWorker(outDir: string, kind: 'app' | 'content', hashe
     publicDir: false,
     define: {
       __OFFLINE_FILES__: JSON.stringify(manifestEntries),
-      __OFFLINE_KIND__: JSON.stringify(kind),
       __OFFLINE_ERROR_PAGE__: JSON.stringify(ERROR_PAGE),
+      __OFFLINE_COMPLETE_FOLDERS__: JSON.stringify(completeFolders),
       'process.env.NODE_ENV': JSON.stringify('production'),
     },
     build: {
@@ -102,7 +104,7 @@ export function offlineApp(options: OfflineOptions): Plugin {
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
         collectContent(outDir, facts.namedFiles);
-        const count = await buildWorker(outDir, 'app', options.hashedDir);
+        const count = await buildWorker(outDir, options.hashedDir, options.contentFolders);
         config.logger.info(`offline copy: ${count} files in ${relative(config.root, join(outDir, WORKER_FILE))}`);
       },
     },

@@ -16,12 +16,13 @@ import { INSTALL_FAILED, type InstallFailedMessage } from './messages';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __OFFLINE_FILES__: Array<PrecacheEntry | string>;
-/** 'app': top-level visits get the app's page; 'content': a page that cannot be fetched gets the error page. */
-declare const __OFFLINE_KIND__: 'app' | 'content';
 declare const __OFFLINE_ERROR_PAGE__: string;
+/** Folders this origin's copy holds completely: a file there that the copy lacks is not in the build. */
+declare const __OFFLINE_COMPLETE_FOLDERS__: string[];
 
 const precache = new PrecacheController();
 precache.addToCacheList(__OFFLINE_FILES__);
+const holds = (path: string) => __OFFLINE_FILES__.some((entry) => (typeof entry === 'string' ? entry : entry.url) === path);
 
 async function tellWindows(message: InstallFailedMessage): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
@@ -52,29 +53,34 @@ cleanupOutdatedCaches();
 clientsClaim();
 
 registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/.*/] }));
+const inCompleteFolder = (url: URL) =>
+  url.origin === self.location.origin && __OFFLINE_COMPLETE_FOLDERS__.some((folder) => url.pathname.startsWith('/' + folder));
 
-if (__OFFLINE_KIND__ === 'app') {
-  registerRoute(
-    new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
-      allowlist: [/^\/(?:\?.*)?$/],
-    }),
-  );
-} else {
-  // A page that is not in the copy and cannot be fetched: the error page, as a failed answer, so the
-  // web view reports the failure as it does online. Never the browser's own error page.
-  registerRoute(
-    ({ request }) => request.mode === 'navigate',
-    async ({ request }) => {
-      try {
-        return await fetch(request);
-      } catch {
-        const page = await precache.matchPrecache(__OFFLINE_ERROR_PAGE__);
-        return new Response(page ? await page.blob() : 'Offline', {
-          status: 504,
-          statusText: 'Offline',
-          headers: { 'content-type': 'text/html; charset=utf-8' },
-        });
-      }
-    },
-  );
+/** The answer for a file of a complete folder that the build does not have: what the server would say. */
+async function notInBuild(request: Request): Promise<Response> {
+  const page = request.mode === 'navigate' && holds(__OFFLINE_ERROR_PAGE__) ? await precache.matchPrecache(__OFFLINE_ERROR_PAGE__) : undefined;
+  return new Response(page && request.method === 'GET' ? await page.blob() : 'Not found', {
+    status: 404,
+    statusText: 'Not Found',
+    headers: { 'content-type': page ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8' },
+  });
+}
+
+// A check of whether a file is there (HEAD) is answered from the copy too.
+registerRoute(
+  ({ url }) => precache.getCacheKeyForURL(url.href) !== undefined || inCompleteFolder(url),
+  async ({ request }) => {
+    const hit = await precache.matchPrecache(request.url);
+    return hit ? new Response(null, { status: hit.status, statusText: hit.statusText, headers: hit.headers }) : notInBuild(request);
+  },
+  'HEAD',
+);
+
+// A page of a complete folder that the copy lacks (a link to a missing file) gets the error page
+// with the server's 404, so the web view reports the failure as it does online; no network.
+registerRoute(({ url, request }) => request.mode === 'navigate' && inCompleteFolder(url), ({ request }) => notInBuild(request));
+
+// The app's own page, whatever query the launch carries.
+if (holds('index.html')) {
+  registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { allowlist: [/^\/(?:\?.*)?$/] }));
 }

@@ -1,0 +1,167 @@
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { heading, testAd, top } from './road';
+import { isServiceHost, reachedNetwork, recordRequests, routeServices, waitForOfflineCopy } from './offline';
+
+test.use({ serviceWorkers: 'allow' });
+
+const frame = (page: Page) => top(page).frameLocator('iframe');
+
+/** From the splash to the dashboard, closing the interstitial if one shows. */
+async function pastSplash(page: Page) {
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  const dashboard = heading(page, 'Dashboard');
+  await expect
+    .poll(async () => {
+      if (await dashboard.isVisible()) return true;
+      if (await testAd(page).isVisible()) await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+      else await page.clock.runFor(500);
+      return false;
+    })
+    .toBe(true);
+}
+
+async function closeAnyAd(page: Page) {
+  if (await testAd(page).isVisible()) await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+}
+
+async function back(page: Page) {
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await page.clock.runFor(500);
+}
+
+test('after one online visit, a launch without network walks the whole app from the offline copy', async ({ page, context }) => {
+  let online = true;
+  const services = await routeServices(context, () => online);
+  await page.clock.install();
+
+  // The first visit: no page opened, and the copy is complete all the same.
+  await page.goto('/');
+  await waitForOfflineCopy(page);
+
+  online = false;
+  await context.setOffline(true);
+  const requests = recordRequests(context);
+  const pingsBefore = services.adControl.length;
+  await page.reload();
+  await pastSplash(page);
+  // The Ad-control ping failed: the app runs on its built-in values.
+  expect(services.adControl.length).toBeGreaterThan(pingsBefore);
+
+  // A page, its second local file and back, an internal link, and the error page for a missing file.
+  await top(page).getByRole('button', { name: 'Getting Started', exact: true }).click();
+  await page.clock.runFor(500);
+  await closeAnyAd(page);
+  await expect(heading(page, 'Getting Started')).toBeVisible();
+  await expect(frame(page).getByRole('heading', { name: 'Getting Started', exact: true })).toBeVisible();
+  await frame(page).locator('#link-local').click();
+  await expect(frame(page).getByRole('heading', { name: 'First-night checklist' })).toBeVisible();
+  await back(page);
+  await expect(frame(page).getByRole('heading', { name: 'Getting Started', exact: true })).toBeVisible();
+  await expect(heading(page, 'Getting Started')).toBeVisible();
+
+  await frame(page).locator('#link-missing').click();
+  await expect(frame(page).getByRole('heading', { name: 'This page could not be opened' })).toBeVisible();
+  await expect(frame(page).getByText('connect to the internet once')).toBeVisible();
+  await frame(page).getByRole('button', { name: 'Go back' }).click();
+  await expect(frame(page).getByRole('heading', { name: 'Getting Started', exact: true })).toBeVisible();
+
+  await frame(page).locator('#link-internal-capital-v').click();
+  await page.clock.runFor(500);
+  await closeAnyAd(page);
+  await expect(heading(page, 'The Moon')).toBeVisible();
+  await expect(frame(page).getByRole('heading', { name: 'The Moon', exact: true })).toBeVisible();
+  await expect(frame(page).locator('img').first()).toHaveJSProperty('complete', true);
+  expect(await frame(page).locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await back(page);
+  await back(page);
+  await expect(heading(page, 'Dashboard')).toBeVisible();
+
+  // A third page from the drawer, then About from the app bar.
+  await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('dialog', { name: 'Navigation menu' }).getByRole('button', { name: 'The Planets' }).click();
+  await page.clock.runFor(500);
+  await closeAnyAd(page);
+  await expect(heading(page, 'The Planets')).toBeVisible();
+  await expect(frame(page).getByRole('heading', { name: 'The Planets', exact: true })).toBeVisible();
+  await top(page).getByRole('button', { name: 'About' }).click();
+  await page.clock.runFor(500);
+  await expect(heading(page, 'About')).toBeVisible();
+  await expect(top(page).getByText('VERSION 2.0.7 / 1.2.0', { exact: true })).toBeVisible();
+
+  // Nothing but the two service hosts was asked of the network, and those failed.
+  const network = await reachedNetwork(requests);
+  expect(network.filter((url) => !isServiceHost(url))).toEqual([]);
+  expect(network.some(isServiceHost)).toBe(true);
+  // Every font the screens use came from the copy too.
+  expect(await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'error').map((f) => f.family))).toEqual([]);
+});
+
+test('the app is installable: its manifest is read from the configuration and Chromium finds no fault', async ({ baseURL }, testInfo) => {
+  // A browser profile of its own: Chromium never offers to install from a private window.
+  const { launchOptions, viewport } = testInfo.project.use;
+  const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), { ...launchOptions, viewport, baseURL, serviceWorkers: 'allow' });
+  try {
+    await checkInstallable(context);
+  } finally {
+    await context.close();
+  }
+});
+
+async function checkInstallable(context: BrowserContext) {
+  await routeServices(context, () => true);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/');
+  await waitForOfflineCopy(page);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+  expect(installabilityErrors).toEqual([]);
+
+  const { url, data } = (await cdp.send('Page.getAppManifest')) as { url: string; data: string };
+  expect(new URL(url).pathname).toBe('/manifest.webmanifest');
+  const manifest = JSON.parse(data) as Record<string, unknown> & { icons: Array<{ src: string; sizes: string; purpose: string }> };
+  expect(manifest).toMatchObject({
+    id: 'com.lumora.skyguide',
+    name: '"Lumora"',
+    short_name: 'Lumora',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ad2c6a',
+    background_color: '#f7f6f4',
+  });
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color);
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  // Each icon is a PNG of the size it claims.
+  for (const icon of manifest.icons) {
+    const size = await page.evaluate(async (src) => {
+      const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+      return `${bitmap.width}x${bitmap.height}`;
+    }, icon.src);
+    expect(size).toBe(icon.sizes);
+  }
+}
+
+test('the server sends the worker and the app page uncached, bundles immutable, the manifest with its type', async ({ request }) => {
+  const html = await request.get('/');
+  expect(html.headers()['cache-control']).toBe('no-cache');
+  const csp = new Map(
+    (html.headers()['content-security-policy'] ?? '').split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values] as const;
+    }),
+  );
+  expect(csp.get('worker-src')).toEqual(["'self'"]);
+
+  const worker = await request.get('/sw.js');
+  expect(worker.status()).toBe(200);
+  expect(worker.headers()['cache-control']).toBe('no-cache');
+  expect(worker.headers()['content-type']).toMatch(/^text\/javascript/);
+
+  const manifest = await request.get('/manifest.webmanifest');
+  expect(manifest.headers()['content-type']).toBe('application/manifest+json');
+  expect(manifest.headers()['cache-control']).toBe('no-cache');
+  const icon = (JSON.parse(await manifest.text()) as { icons: Array<{ src: string }> }).icons[0].src;
+  const bundle = await request.get(icon);
+  expect(bundle.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+});

@@ -1,0 +1,122 @@
+/** Helpers for the tests of the offline copy: its own servers, the copy's state, what reached the network. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createConnection } from 'node:net';
+import { join, resolve } from 'node:path';
+import { expect, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
+import { AD_CONTROL_HOST, CRASH_HOST } from './support';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4273);
+
+/** A build of the app served by the app's own server on a port of the test's. */
+export class BuildServer {
+  private child: ChildProcess | undefined;
+  constructor(readonly port: number) {}
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async serve(dist: string): Promise<void> {
+    await this.stop();
+    const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
+      env: { ...process.env, PORT: String(this.port), LUMORA_DIST: dist },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    this.child = child;
+    await new Promise<void>((done, fail) => {
+      child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
+      child.stdout!.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('served')) done();
+      });
+    });
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    this.child = undefined;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill();
+    await exited;
+    // The port is free once nothing answers on it.
+    await expect.poll(() => answers(this.port)).toBe(false);
+  }
+}
+
+function answers(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = createConnection({ port, host: '127.0.0.1' });
+    socket.once('connect', () => (socket.destroy(), done(true)));
+    socket.once('error', () => done(false));
+  });
+}
+
+/** A copy of the tested build in the test's own folder. */
+export async function copyBuild(to: string): Promise<string> {
+  await mkdir(to, { recursive: true });
+  await cp(join(ROOT, process.env.LUMORA_DIST ?? 'dist'), to, { recursive: true });
+  return to;
+}
+
+/** A second build: the same app with one page changed, its worker made again by the build's own step. */
+export async function changedBuild(from: string, to: string, file: string, change: (html: string) => string): Promise<string> {
+  await cp(from, to, { recursive: true });
+  const path = join(to, file);
+  await writeFile(path, change(await readFile(path, 'utf8')));
+  const { buildWorker } = await import('../scripts/offline/plugin.ts');
+  await buildWorker(to, 'static', ['downloaded_assets/', 'assets/']);
+  return to;
+}
+
+/** Waits until the page's origin has its copy complete (the worker active) and the page is controlled. */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
+}
+
+export type ServiceCalls = { adControl: string[]; crash: Array<{ url: string; body: string }> };
+
+/**
+ * The two service hosts, for the whole context: answered while `online()` says so, failing as
+ * with no network otherwise.
+ */
+export async function routeServices(context: BrowserContext, online: () => boolean): Promise<ServiceCalls> {
+  const calls: ServiceCalls = { adControl: [], crash: [] };
+  const headers = { 'access-control-allow-origin': '*' };
+  await context.route(`https://${AD_CONTROL_HOST}/**`, async (route: Route) => {
+    calls.adControl.push(route.request().url());
+    if (!online()) return route.abort('internetdisconnected');
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}', headers });
+  });
+  await context.route(`https://${CRASH_HOST}/**`, async (route: Route) => {
+    calls.crash.push({ url: route.request().url(), body: route.request().postData() ?? '' });
+    if (!online()) return route.abort('internetdisconnected');
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}', headers });
+  });
+  return calls;
+}
+
+/** Every request of the context from now on, to tell later which ones the offline copy answered. */
+export function recordRequests(context: BrowserContext): Request[] {
+  const seen: Request[] = [];
+  context.on('request', (r) => seen.push(r));
+  return seen;
+}
+
+/** The requests that were not answered by a service worker from its copy (so went to the network). */
+export async function reachedNetwork(requests: readonly Request[]): Promise<string[]> {
+  const out: string[] = [];
+  for (const request of requests) {
+    const url = request.url();
+    if (url.startsWith('data:') || url.startsWith('blob:')) continue;
+    const response = await request.response().catch(() => null);
+    if (request.serviceWorker() || !response?.fromServiceWorker()) out.push(url);
+  }
+  return out;
+}
+
+export const isServiceHost = (url: string) => [AD_CONTROL_HOST, CRASH_HOST].includes(new URL(url).hostname);

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createLumoraConfiguration } from '../../src/config/lumora';
+import { createFontCatalogue } from '../../src/platform/fonts';
+import type { MobileAds } from '../../src/platform/mobileAds';
+import { factsOf, hexColour } from './facts';
+import { drawIcons, ICONS, webAppManifest } from './install';
+
+const lumora = () => createLumoraConfiguration({ fonts: createFontCatalogue(), ads: { initialize() {} } as unknown as MobileAds });
+
+describe('the facts the build reads from the configuration', () => {
+  it('are Lumora’s names, id, colours, logo and every file it names', () => {
+    const facts = factsOf(lumora());
+    expect(facts).toMatchObject({
+      name: '"Lumora"',
+      shortName: 'Lumora',
+      appId: 'com.lumora.skyguide',
+      themeColour: '#ad2c6a',
+      backgroundColour: '#f7f6f4',
+      logo: 'downloaded_assets/file_1619604752.jpg',
+    });
+    expect(facts.namedFiles).toHaveLength(11 + 4);
+    expect(facts.namedFiles).toContain('downloaded_assets/custompage_1619605525_d3c5a0c636/index.html');
+    expect(facts.namedFiles).toContain('assets/error_page.html');
+    expect(facts.namedFiles).toContain('downloaded_assets/file_1619604811.jpg');
+  });
+
+  it.each([
+    [0xffad2c6a, '#ad2c6a'],
+    [0xff000000, '#000000'],
+    [0x80ffffff, '#ffffff'],
+  ])('colour %s is %s', (colour, hex) => {
+    expect(hexColour(colour)).toBe(hex);
+  });
+});
+
+describe('the manifest and its icons', () => {
+  it('lists the three icons by the URL the build gave each', () => {
+    const manifest = webAppManifest(factsOf(lumora()), (icon) => `/static/${icon.name}`);
+    expect(manifest.icons).toEqual([
+      { src: '/static/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/static/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ]);
+  });
+
+  it('draws each icon at its size; the maskable one keeps the logo inside the safe zone', async () => {
+    const { default: sharp } = await import('sharp');
+    const logo = readFileSync(new URL('../../public/downloaded_assets/file_1619604752.jpg', import.meta.url));
+    const icons = await drawIcons(logo);
+    expect([...icons.keys()]).toEqual(ICONS);
+    for (const [icon, png] of icons) {
+      const meta = await sharp(png).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', icon.size, icon.size]);
+    }
+    // The maskable icon's corners are the logo's backdrop, not the logo's circle.
+    const maskable = icons.get(ICONS[2])!;
+    const corner = await sharp(maskable).extract({ left: 2, top: 2, width: 1, height: 1 }).removeAlpha().raw().toBuffer();
+    const backdrop = await sharp(logo).extract({ left: 0, top: 0, width: 1, height: 1 }).removeAlpha().raw().toBuffer();
+    for (let c = 0; c < 3; c++) expect(Math.abs(corner[c] - backdrop[c])).toBeLessThanOrEqual(4);
+  });
+});

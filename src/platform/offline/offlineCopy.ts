@@ -1,0 +1,70 @@
+/**
+ * Offline copy seam: the app's files kept on the device by a service worker on each of the app's
+ * origins, so a launch without network shows the whole app.
+ */
+import { isInstallFailed } from './messages';
+
+export interface OfflineCopy {
+  /** Starts saving (or updating) the copy in the background; call once, after the first paint. */
+  start(): void;
+}
+
+export const APP_WORKER = '/sw.js';
+
+/** Storage ran out while saving the copy: reported once a session, whichever origin it hit. */
+export class QuotaReports {
+  private reported = false;
+  constructor(private readonly report: (error: Error) => void) {}
+
+  /** Takes a message from one of the app's workers; true when it was a report of ours. */
+  take(data: unknown): boolean {
+    if (!isInstallFailed(data)) return false;
+    // Other failures (a file missing, the network gone) are retried at the next launch.
+    if (data.quota && !this.reported) {
+      this.reported = true;
+      this.report(new Error(`The offline copy could not be saved: storage is full (${data.message})`));
+    }
+    return true;
+  }
+}
+
+export interface BrowserOfflineCopyOptions {
+  readonly report: (error: Error) => void;
+}
+
+export class BrowserOfflineCopy implements OfflineCopy {
+  private started = false;
+  private readonly quota: QuotaReports;
+
+  constructor(
+    private readonly container: ServiceWorkerContainer | undefined,
+    options: BrowserOfflineCopyOptions,
+  ) {
+    this.quota = new QuotaReports(options.report);
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const container = this.container;
+    // No workers here (an insecure origin, a browser that blocks them): the app runs online only.
+    if (!container) return;
+    container.addEventListener('message', (event) => {
+      this.quota.take(event.data);
+    });
+    container.register(APP_WORKER, { scope: '/', updateViaCache: 'none' }).catch(() => {});
+  }
+}
+
+export class FakeOfflineCopy implements OfflineCopy {
+  starts = 0;
+  start(): void {
+    this.starts++;
+  }
+}
+
+/** Runs the callback once the window has loaded (at once when it already has), off the first paint's path. */
+export function afterLoad(win: Window, callback: () => void): void {
+  if (win.document.readyState === 'complete') callback();
+  else win.addEventListener('load', () => callback(), { once: true });
+}

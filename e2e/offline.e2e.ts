@@ -1,28 +1,10 @@
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { heading, testAd, top } from './road';
-import { isServiceHost, reachedNetwork, recordRequests, routeServices, waitForOfflineCopy } from './offline';
+import { heading, top } from './road';
+import { closeAnyAd, isServiceHost, pageFrame, pastSplash, reachedNetwork, recordRequests, routeServices, waitForOfflineCopy } from './offline';
 
 test.use({ serviceWorkers: 'allow' });
 
-const frame = (page: Page) => top(page).frameLocator('iframe');
-
-/** From the splash to the dashboard, closing the interstitial if one shows. */
-async function pastSplash(page: Page) {
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-  const dashboard = heading(page, 'Dashboard');
-  await expect
-    .poll(async () => {
-      if (await dashboard.isVisible()) return true;
-      if (await testAd(page).isVisible()) await testAd(page).getByRole('button', { name: 'Close ad' }).click();
-      else await page.clock.runFor(500);
-      return false;
-    })
-    .toBe(true);
-}
-
-async function closeAnyAd(page: Page) {
-  if (await testAd(page).isVisible()) await testAd(page).getByRole('button', { name: 'Close ad' }).click();
-}
+const frame = pageFrame;
 
 async function back(page: Page) {
   await top(page).getByRole('button', { name: 'Back' }).click();

@@ -4,6 +4,7 @@ import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createConnection } from 'node:net';
 import { join, resolve } from 'node:path';
 import { expect, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
+import { heading, testAd, top } from './road';
 import { AD_CONTROL_HOST, CRASH_HOST } from './support';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -120,3 +121,61 @@ export async function reachedNetwork(requests: readonly Request[]): Promise<stri
 }
 
 export const isServiceHost = (url: string) => [AD_CONTROL_HOST, CRASH_HOST].includes(new URL(url).hostname);
+
+/** From the splash to the dashboard (the page's clock installed), closing the interstitial if one shows. */
+export async function pastSplash(page: Page): Promise<void> {
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  const dashboard = heading(page, 'Dashboard');
+  await expect
+    .poll(async () => {
+      if (await dashboard.isVisible()) return true;
+      if (await testAd(page).isVisible()) await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+      else await page.clock.runFor(500);
+      return false;
+    })
+    .toBe(true);
+}
+
+export async function closeAnyAd(page: Page): Promise<void> {
+  if (await testAd(page).isVisible()) await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+}
+
+export const pageFrame = (page: Page) => top(page).frameLocator('iframe');
+
+/** Opens a page from the dashboard and waits for its file's heading. */
+export async function openFromDashboard(page: Page, title: string): Promise<void> {
+  await top(page).getByRole('button', { name: title, exact: true }).click();
+  await page.clock.runFor(500);
+  await closeAnyAd(page);
+  await expect(heading(page, title)).toBeVisible();
+  await expect(pageFrame(page).locator('h1').first()).toBeVisible();
+}
+
+/** The messages of the error events in the envelopes the crash host received. */
+export function crashMessages(calls: ServiceCalls): string[] {
+  const out: string[] = [];
+  for (const { body } of calls.crash) {
+    const lines = body.split('\n').filter(Boolean);
+    for (let i = 1; i + 1 < lines.length; i += 2) {
+      if ((JSON.parse(lines[i]) as { type?: string }).type !== 'event') continue;
+      const event = JSON.parse(lines[i + 1]) as { exception?: { values?: Array<{ value?: string }> } };
+      for (const v of event.exception?.values ?? []) out.push(v.value ?? '');
+    }
+  }
+  return out;
+}
+
+/** The precache entries of the page's origin, as "path revision". */
+export function cachedFiles(page: Page): Promise<{ caches: string[]; entries: string[] }> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const entries: string[] = [];
+    for (const name of names) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        entries.push(`${url.pathname} ${url.searchParams.get('__WB_REVISION__') ?? ''}`.trim());
+      }
+    }
+    return { caches: names, entries };
+  });
+}

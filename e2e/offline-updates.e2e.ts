@@ -1,0 +1,144 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { MOON_FILE } from './road';
+import {
+  BuildServer,
+  E2E_PORT,
+  cachedFiles,
+  changedBuild,
+  copyBuild,
+  crashMessages,
+  openFromDashboard,
+  pageFrame,
+  pastSplash,
+  routeServices,
+  waitForOfflineCopy,
+} from './offline';
+
+test.use({ serviceWorkers: 'allow' });
+
+const MARK = '<p id="build-mark">Second build</p>';
+const markMoon = (html: string) => html.replace('</h1>', `</h1>${MARK}`);
+const mark = (page: Page) => pageFrame(page).locator('#build-mark');
+
+async function launch(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(origin + '/');
+  await pastSplash(page);
+  return page;
+}
+
+const registrationState = (page: Page) =>
+  page.evaluate(async () => {
+    const r = await navigator.serviceWorker.getRegistration();
+    return { installing: r?.installing?.state ?? null, waiting: r?.waiting?.state ?? null, active: r?.active?.state ?? null };
+  });
+
+test('a new build installs in the background, waits for the next launch, then replaces the old copy', async ({ context }, testInfo) => {
+  await routeServices(context, () => true);
+  const a = await copyBuild(testInfo.outputPath('a'));
+  const b = await changedBuild(a, testInfo.outputPath('b'), MOON_FILE, markMoon);
+  const server = new BuildServer(E2E_PORT + 10);
+  try {
+    await server.serve(a);
+    const first = await launch(context, server.origin);
+    await waitForOfflineCopy(first);
+    // A reload would lose this mark.
+    await first.evaluate(() => ((window as unknown as { __session: string }).__session = 'first'));
+
+    // The second build is deployed while the first session runs; the app is opened again beside it.
+    await server.serve(b);
+    const second = await launch(context, server.origin);
+    await expect.poll(() => registrationState(second)).toMatchObject({ waiting: 'installed', active: 'activated' });
+
+    // Both running sessions keep the first build's page; neither was reloaded.
+    for (const session of [first, second]) {
+      await openFromDashboard(session, 'The Moon');
+      await expect(pageFrame(session).getByRole('heading', { name: 'The Moon', exact: true })).toBeVisible();
+      await expect(mark(session)).toHaveCount(0);
+    }
+    expect(await first.evaluate(() => (window as unknown as { __session?: string }).__session)).toBe('first');
+
+    // The next launch, once every window of the old build is gone, runs the second build.
+    await first.close();
+    await second.close();
+    const third = await launch(context, server.origin);
+    await openFromDashboard(third, 'The Moon');
+    await expect(mark(third)).toBeVisible();
+    expect(await registrationState(third)).toEqual({ installing: null, waiting: null, active: 'activated' });
+
+    // One cache, holding the second build's files only.
+    const { caches, entries } = await cachedFiles(third);
+    expect(caches).toHaveLength(1);
+    const moon = entries.filter((e) => e.startsWith(MOON_FILE));
+    expect(moon).toHaveLength(1);
+    const served = await third.evaluate(async (file) => (await (await fetch(file)).text()).includes('build-mark'), MOON_FILE);
+    expect(served).toBe(true);
+  } finally {
+    await server.stop();
+  }
+});
+
+test('an update whose download breaks half-way leaves the old copy working offline; the next launch retries', async ({ context }, testInfo) => {
+  let online = true;
+  await routeServices(context, () => online);
+  const a = await copyBuild(testInfo.outputPath('a'));
+  const b = await changedBuild(a, testInfo.outputPath('b'), MOON_FILE, markMoon);
+  const server = new BuildServer(E2E_PORT + 12);
+  try {
+    await server.serve(a);
+    const first = await launch(context, server.origin);
+    await waitForOfflineCopy(first);
+    await first.close();
+
+    // The network drops while the new build's worker fetches the changed page.
+    await server.serve(b);
+    let broken = 0;
+    const dropChanged = (url: URL) => url.pathname === MOON_FILE;
+    await context.route(dropChanged, (route) => (broken++, route.abort('internetdisconnected')));
+    const second = await launch(context, server.origin);
+    await expect.poll(() => broken).toBeGreaterThan(0);
+    await expect.poll(() => registrationState(second)).toEqual({ installing: null, waiting: null, active: 'activated' });
+    await second.close();
+
+    // Offline, the old copy still runs the whole app.
+    online = false;
+    await context.setOffline(true);
+    const offline = await launch(context, server.origin);
+    await openFromDashboard(offline, 'The Moon');
+    await expect(mark(offline)).toHaveCount(0);
+    await offline.close();
+
+    // Back online, the next launch fetches the new build again and it takes over the launch after.
+    online = true;
+    await context.setOffline(false);
+    await context.unroute(dropChanged);
+    const retry = await launch(context, server.origin);
+    await expect.poll(() => registrationState(retry)).toMatchObject({ waiting: 'installed' });
+    await retry.close();
+    const updated = await launch(context, server.origin);
+    await openFromDashboard(updated, 'The Moon');
+    await expect(mark(updated)).toBeVisible();
+  } finally {
+    await server.stop();
+  }
+});
+
+test('storage running out while saving the copy: the app runs online and the failure is reported once', async ({ page, context, baseURL }) => {
+  const services = await routeServices(context, () => true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: 100 * 1024 });
+  await page.clock.install();
+  await page.goto('/');
+  await pastSplash(page);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1000);
+      return crashMessages(services).filter((m) => m.includes('storage is full')).length;
+    })
+    .toBe(1);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null)).toBeNull();
+  await openFromDashboard(page, 'The Moon');
+  await page.clock.runFor(5000);
+  expect(crashMessages(services).filter((m) => m.includes('storage is full'))).toHaveLength(1);
+});

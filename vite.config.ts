@@ -2,9 +2,9 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import type { Plugin } from 'vite';
-import { appPlugin } from './build/appPlugin.ts';
-import { offlineApp } from './scripts/offline/plugin.ts';
-import { lumoraFacts } from './scripts/offline/lumora.ts';
+import { appFolderPath, appPlugin, contentRoot, loadAppDocument } from './build/appPlugin.ts';
+import { offlineApp } from './build/offline/plugin.ts';
+import { factsOf } from './build/offline/facts.ts';
 
 /**
  * The static splash in index.html carries its own inline styles, so the app's stylesheet need not
@@ -29,7 +29,17 @@ function stylesheetAfterSplash(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), appPlugin(), stylesheetAfterSplash(), offlineApp({ facts: lumoraFacts, hashedDir: 'static', contentFolders: ['downloaded_assets/', 'assets/'] })],
+  plugins: [
+    preact(),
+    appPlugin(),
+    stylesheetAfterSplash(),
+    offlineApp({
+      facts: () => factsOf(loadAppDocument()),
+      contentRoot: contentRoot(appFolderPath()),
+      hashedDir: 'static',
+      contentFolders: ['downloaded_assets/', 'assets/'],
+    }),
+  ],
   define: {
     __SENTRY_DEBUG__: false, // strips the crash-report SDK's debug code
   },
@@ -40,7 +50,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -66,7 +66,7 @@ export async function changedBuild(from: string, to: string, file: string, chang
   await cp(from, to, { recursive: true });
   const path = join(to, file);
   await writeFile(path, change(await readFile(path, 'utf8')));
-  const { buildWorker } = await import('../scripts/offline/plugin.ts');
+  const { buildWorker } = await import('../build/offline/plugin.ts');
   await buildWorker(to, 'static', ['downloaded_assets/', 'assets/']);
   return to;
 }

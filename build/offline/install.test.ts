@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { createLumoraConfiguration } from '../../src/config/lumora';
-import { createFontCatalogue } from '../../src/platform/fonts';
-import type { MobileAds } from '../../src/platform/mobileAds';
+import { join } from 'node:path';
+import { contentRoot, loadAppDocument } from '../appPlugin';
 import { factsOf, hexColour } from './facts';
 import { drawIcons, ICONS, webAppManifest } from './install';
 
-const lumora = () => createLumoraConfiguration({ fonts: createFontCatalogue(), ads: { initialize() {} } as unknown as MobileAds });
+const LUMORA = 'apps/lumora';
+const lumora = () => loadAppDocument(LUMORA);
 
 describe('the facts the build reads from the configuration', () => {
-  it('are Lumora’s names, id, colours, logo and every file it names', () => {
+  it('are Lumora’s names, id, colours, logo and every file its document names', () => {
     const facts = factsOf(lumora());
     expect(facts).toMatchObject({
       name: '"Lumora"',
@@ -46,7 +46,7 @@ describe('the manifest and its icons', () => {
 
   it('draws each icon at its size; the maskable one keeps the logo inside the safe zone', async () => {
     const { default: sharp } = await import('sharp');
-    const logo = readFileSync(new URL('../../public/downloaded_assets/file_1619604752.jpg', import.meta.url));
+    const logo = readFileSync(join(contentRoot(LUMORA), factsOf(lumora()).logo));
     const icons = await drawIcons(logo);
     expect([...icons.keys()]).toEqual(ICONS);
     for (const [icon, png] of icons) {

@@ -17,8 +17,10 @@ export const WORKER_FILE = 'sw.js';
 const WORKER_SOURCE = fileURLToPath(new URL('../../src/platform/offline/worker.ts', import.meta.url));
 
 export interface OfflineOptions {
-  /** Reads the app's facts from its configuration (called once per build). */
-  readonly facts: () => AppFacts | Promise<AppFacts>;
+  /** Reads the app's facts from its document (called once per build). */
+  readonly facts: () => AppFacts;
+  /** Where the app's content files are before the build. */
+  readonly contentRoot: string;
   /** Folder (relative to the output) that bundles go to: their names carry a content hash. */
   readonly hashedDir: string;
   /** Folders of the app's content ("downloaded_assets/", "assets/"): the copy holds them whole. */
@@ -32,7 +34,8 @@ export async function buildWorker(outDir: string, hashedDir: string | null, comp
   const { manifestEntries, warnings, count } = await getManifest({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: [WORKER_FILE, '**/*.map'],
+    // connect-hosts.json is the server's, not the app's.
+    globIgnores: [WORKER_FILE, '**/*.map', 'connect-hosts.json'],
     // Hashed names are their own revision: an unchanged bundle is never fetched twice.
     dontCacheBustURLsMatching: hashedDir ? new RegExp(`^${hashedDir}/`) : undefined,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -71,8 +74,8 @@ export function offlineApp(options: OfflineOptions): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    async buildStart() {
-      facts = await options.facts();
+    buildStart() {
+      facts = options.facts();
     },
     transformIndexHtml: {
       order: 'post',
@@ -86,7 +89,7 @@ export function offlineApp(options: OfflineOptions): Plugin {
       },
     },
     async generateBundle() {
-      const logo = await readFile(resolve(config.publicDir, facts.logo)).catch(() => {
+      const logo = await readFile(resolve(options.contentRoot, facts.logo)).catch(() => {
         throw new Error(`Content file missing from the build: ${facts.logo} (the logo the app icons are made from)`);
       });
       const icons = await drawIcons(logo);

@@ -8,6 +8,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { checkAppDocument, connectOrigins, type AppDocument, type AppFolder } from '../src/config/appDocument.ts';
+import { plainAppName } from '../src/core/appName.ts';
 
 export const DEFAULT_APP = 'apps/lumora';
 export const VIRTUAL_ID = 'virtual:app-config';
@@ -69,7 +70,8 @@ const rgbHex = (argb: number) => '#' + (argb & 0xffffff).toString(16).padStart(6
 export function fillIndexHtml(template: string, doc: AppDocument): string {
   const splash = doc.splash;
   const values: Record<string, string> = {
-    APP_NAME: doc.appName,
+    // The title is the name people read: About's quotes stay in About.
+    APP_NAME: plainAppName(doc.appName),
     APP_DESCRIPTION: doc.description,
     APP_THEME_COLOUR: rgbHex(doc.theme.colours.primary),
     APP_SPLASH_IMAGE: splash ? '/' + splash.image : '',

@@ -130,10 +130,10 @@ describe('app document check', () => {
 describe('what the build makes of the document', () => {
   const doc = () => checkAppDocument(source(), folder());
 
-  it('fills index.html, escaping texts, and drops the static splash of an app without one', () => {
+  it('fills index.html with the unquoted name, escaping texts, and drops the static splash of an app without one', () => {
     const template = '<title>%APP_NAME%</title><meta content="%APP_THEME_COLOUR%"><!--splash--><img src="%APP_SPLASH_IMAGE%" style="background:%APP_SPLASH_BACKGROUND%"><!--/splash-->';
     expect(fillIndexHtml(template, doc())).toBe(
-      '<title>&quot;Lumora&quot;</title><meta content="#ad2c6a"><img src="/downloaded_assets/splash_1619604692.png" style="background:#000000">',
+      '<title>Lumora</title><meta content="#ad2c6a"><img src="/downloaded_assets/splash_1619604692.png" style="background:#000000">',
     );
     expect(fillIndexHtml(template, { ...doc(), appName: 'A <b>&</b>', splash: undefined })).toBe(
       '<title>A &lt;b&gt;&amp;&lt;/b&gt;</title><meta content="#ad2c6a">',

@@ -2,6 +2,7 @@
 import { DialogCenter } from '../prompts/dialogCenter';
 import { checkLaunchNotice, showLaunchNotice } from '../prompts/launchNotice';
 import type { LumoraApp } from './app';
+import { plainAppName } from './appName';
 import { BackChain } from './backChain';
 import { Navigator } from './navigator';
 import { buildRouteTable, initialRoute } from './routes';
@@ -18,7 +19,7 @@ export class RootApp {
     const { config, platform } = app;
     this.navigator = new Navigator(buildRouteTable(config), [platform.crashReporter.navigationObserver]);
     this.backChain = new BackChain(this.navigator, platform.systemBack);
-    this.title = config.appName;
+    this.title = plainAppName(config.appName);
     this.dialogs = new DialogCenter(this.backChain, (e) => void app.errors.report(e));
   }
 

@@ -2,6 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AdControlClient } from '../ads/adControlClient';
 import { alignedOffset, indicatorAlignment, SplashController } from '../ads/splash';
+import { plainAppName } from '../core/appName';
 import { replaceAll } from '../core/pushSteps';
 import type { ScreenDescriptor } from '../core/records';
 import { cssColour } from '../core/theme';
@@ -77,7 +78,7 @@ export function SplashScreen({ screen }: { screen: ScreenDescriptor }) {
             <circle cx="24" cy="24" r="20" />
           </svg>
         </div>
-        <img class="splash-logo" src={settings.logoImage} alt={app.config.appName} width={80} height={80} />
+        <img class="splash-logo" src={settings.logoImage} alt={plainAppName(app.config.appName)} width={80} height={80} />
       </div>
     </div>
   );

@@ -10,8 +10,10 @@ import type { DeferredWebViews } from './platform/deferredWebViews';
 import { searchOpeners } from './screens/search/useSearch';
 import appDocument from 'virtual:app-config';
 import { afterLoad, BrowserOfflineCopy } from './platform/offline/offlineCopy';
+import { watchInputModality } from './platform/focus';
 import './styles/app.css';
 
+watchInputModality(document);
 const platform = createBrowserPlatform(new SentryReporter());
 const started = start(platform, appDocument, {
   globalScope: window,

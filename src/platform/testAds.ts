@@ -3,6 +3,7 @@
  * Ads load after a short delay on the platform clock and are drawn by the app itself; nothing
  * goes over the network.
  */
+import { moveFocus } from './focus';
 import { BrowserClock, BrowserRandom, type Clock, type RandomSource, type TimerHandle } from './clock';
 import type {
   AdRequest,
@@ -100,19 +101,19 @@ class TestInterstitial implements InterstitialAd {
       } else if (event.key === 'Tab') {
         // The close button is the dialog's only control: focus stays on it.
         event.preventDefault();
-        close.focus();
+        moveFocus(close);
       }
     };
     doc.addEventListener('keydown', onKey, true);
     doc.body.append(dialog);
     const undoInert = inertExcept(doc, dialog);
-    close.focus();
+    moveFocus(close);
     this.dialog = dialog;
     this.restore = () => {
       doc.removeEventListener('keydown', onKey, true);
       dialog.remove();
       undoInert();
-      if (previousFocus?.isConnected) previousFocus.focus();
+      if (previousFocus?.isConnected) moveFocus(previousFocus);
     };
     this.callbacks?.onShown?.();
     this.callbacks?.onImpression();

@@ -1,5 +1,6 @@
 /** Where app-wide modal dialogs (rate prompt, launch notice) are shown, over every route. */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { moveFocus } from '../../platform/focus';
 import type { DialogCenter, ShownDialog } from '../../prompts/dialogCenter';
 import { useApp } from '../context';
 import './DialogHost.css';
@@ -41,7 +42,8 @@ function DialogView({ dialog, top }: { dialog: ShownDialog; top: boolean }) {
   const textId = `dialog-text-${dialog.id}`;
 
   useEffect(() => {
-    if (top) box.current?.querySelector<HTMLButtonElement>('.dialog-button')?.focus();
+    const first = top ? box.current?.querySelector<HTMLButtonElement>('.dialog-button') : null;
+    if (first) moveFocus(first);
   }, [top]);
 
   return (

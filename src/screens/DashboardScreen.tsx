@@ -1,5 +1,6 @@
-/** The home screen: a one-column grid of items under an app bar that scrolls with them. */
-import { useState } from 'preact/hooks';
+/** The home screen: a grid of items under an app bar that scrolls with them. */
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { pushByName } from '../core/pushSteps';
 import type { DashboardItemView, ScreenDescriptor } from '../core/records';
 import type { ThemeData } from '../core/theme';
@@ -9,6 +10,7 @@ import { ActivityScreen } from './ActivityScreen';
 import { ITEM_TEXT_GAP, itemIconBoxWidth } from './appBarRules';
 import { useScreen } from './context';
 import { Icon } from './Icon';
+import { staggeredLayout, type StaggeredLayout } from './staggered';
 import './DashboardScreen.css';
 
 export function DashboardScreen({ screen }: { screen: Extract<ScreenDescriptor, { kind: 'dashboard' }> }) {
@@ -19,18 +21,75 @@ export function DashboardScreen({ screen }: { screen: Extract<ScreenDescriptor, 
   const [views] = useState(() => activity.dashboardItemViews(app.config.activities));
   return (
     <ActivityScreen activity={activity} scrollingAppBar>
-      <ul class="dash-grid" style={{ gridTemplateColumns: `repeat(${Math.max(1, activity.columns)}, minmax(0, 1fr))` }}>
+      <ItemGrid columns={activity.columns} spans={views.map((v) => v.span)}>
         {views.map((view) => (
-          <li key={view.activity.route} style={{ gridColumn: `span ${Math.max(1, view.span)}` }}>
-            <DashboardItem
-              view={view}
-              theme={theme}
-              onOpen={() => app.openActivity(view.activity, pushByName(root.navigator, view.activity.route))}
-            />
-          </li>
+          <DashboardItem
+            key={view.activity.route}
+            view={view}
+            theme={theme}
+            onOpen={() => app.openActivity(view.activity, pushByName(root.navigator, view.activity.route))}
+          />
+        ))}
+      </ItemGrid>
+    </ActivityScreen>
+  );
+}
+
+/**
+ * The items with no spacing: one column is a plain list; with more, a staggered grid where each item
+ * keeps the height of its own content and goes to the column where it sits highest.
+ */
+export function ItemGrid({ columns, spans, children }: { columns: number; spans: readonly number[]; children: ComponentChildren[] }) {
+  const count = Math.max(1, Math.floor(columns));
+  const list = useRef<HTMLUListElement>(null);
+  const [layout, setLayout] = useState<StaggeredLayout | undefined>(undefined);
+  const staggered = count > 1;
+
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!staggered || !el) return;
+    const cells = [...el.children] as HTMLElement[];
+    const place = () => {
+      const next = staggeredLayout(cells.map((c, i) => ({ span: spans[i] ?? 1, height: c.getBoundingClientRect().height })), count);
+      setLayout((prev) => (prev && JSON.stringify(prev) === JSON.stringify(next) ? prev : next));
+    };
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
+    // Fonts arriving or the width changing give items new heights.
+    const observer = new ResizeObserver(place);
+    for (const cell of cells) observer.observe(cell);
+    return () => observer.disconnect();
+  }, [staggered, count, spans.join(), children.length]);
+
+  if (!staggered) {
+    return (
+      <ul class="dash-grid">
+        {children.map((child, i) => (
+          <li key={i}>{child}</li>
         ))}
       </ul>
-    </ActivityScreen>
+    );
+  }
+  return (
+    <ul ref={list} class="dash-grid dash-grid-staggered" style={{ height: layout ? `${layout.height}px` : undefined }}>
+      {children.map((child, i) => {
+        const span = Math.min(count, Math.max(1, Math.floor(spans[i] ?? 1)));
+        const at = layout?.placements[i];
+        return (
+          <li
+            key={i}
+            style={{
+              width: `${(span / count) * 100}%`,
+              insetInlineStart: `${((at?.column ?? 0) / count) * 100}%`,
+              top: `${at?.top ?? 0}px`,
+              visibility: at ? undefined : 'hidden',
+            }}
+          >
+            {child}
+          </li>
+        );
+      })}
+    </ul>
   );
 }
 

@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createLumoraConfiguration, DASHBOARD_ROUTE } from '../config/lumora';
+import { LumoraApp } from '../core/app';
+import { ErrorScope } from '../core/errorScope';
+import type { DashboardActivity, DashboardItemView } from '../core/records';
+import { RootApp } from '../core/rootApp';
+import { createFakePlatform } from '../platform/fake';
+import { AppContext, RouteContext } from './context';
+import { ItemGrid } from './DashboardScreen';
+import { preloadScreens, renderScreen } from './index';
+
+/** happy-dom lays nothing out: a cell is as high as `heightOf` says for it (by default its content's data-h). */
+function fakeHeights(heightOf = (el: HTMLElement) => Number(el.querySelector<HTMLElement>('[data-h]')?.dataset.h ?? 0)) {
+  return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const h = heightOf(this);
+    return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: h, width: 0, height: h, toJSON: () => ({}) } as DOMRect;
+  });
+}
+
+const cells = (host: HTMLElement) =>
+  [...host.querySelectorAll<HTMLElement>('.dash-grid > li')].map((li) => ({
+    start: li.style.insetInlineStart,
+    top: li.style.top,
+    width: li.style.width,
+  }));
+
+beforeAll(async () => {
+  await preloadScreens();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('item grid', () => {
+  function show(columns: number, items: Array<[number, number]>) {
+    const host = document.createElement('div');
+    document.body.append(host);
+    act(() =>
+      render(
+        <ItemGrid columns={columns} spans={items.map(([, span]) => span)}>
+          {items.map(([h], i) => (
+            <span key={i} data-h={String(h)} />
+          ))}
+        </ItemGrid>,
+        host,
+      ),
+    );
+    return host;
+  }
+
+  it('one column is a plain list of full-width rows', () => {
+    fakeHeights();
+    const host = show(1, [[60, 1], [90, 1]]);
+    expect(host.querySelector('.dash-grid-staggered')).toBeNull();
+    expect(cells(host)).toEqual([
+      { start: '', top: '', width: '' },
+      { start: '', top: '', width: '' },
+    ]);
+  });
+
+  it('two columns: each item keeps its height and goes where it sits highest; the grid ends at the lowest', () => {
+    fakeHeights();
+    const host = show(2, [[120, 1], [40, 1], [40, 1], [30, 2]]);
+    expect(cells(host)).toEqual([
+      { start: '0%', top: '0px', width: '50%' },
+      { start: '50%', top: '0px', width: '50%' },
+      { start: '50%', top: '40px', width: '50%' },
+      { start: '0%', top: '120px', width: '100%' },
+    ]);
+    expect(host.querySelector<HTMLElement>('.dash-grid')!.style.height).toBe('150px');
+  });
+});
+
+describe('dashboard on a two-column test configuration', () => {
+  it('staggers its items by their own heights', () => {
+    // Items are as high as their titles are long, so the two columns fill unevenly.
+    const heightOf = (title: string) => 20 + title.length * 2;
+    fakeHeights((el) => {
+      const title = el.querySelector('.dash-item-title')?.textContent;
+      return title ? heightOf(title) : 0;
+    });
+    const { platform, fakes } = createFakePlatform();
+    const config = createLumoraConfiguration({ fonts: platform.fonts, ads: platform.ads });
+    const dashboard = config.activities.find((e) => e.activity.route === DASHBOARD_ROUTE)!.activity as DashboardActivity;
+    Object.defineProperty(dashboard, 'columns', { value: 2 });
+    const views = dashboard.dashboardItemViews(config.activities) as DashboardItemView[];
+    // The first chapter spans both columns.
+    Object.assign(views[0], { span: 2 });
+    const app = new LumoraApp(platform, config, new ErrorScope(fakes.crashReporter));
+    const root = new RootApp(app);
+    app.root = root;
+    act(() => void root.navigator.push(DASHBOARD_ROUTE));
+    const entry = root.navigator.top!;
+    const host = document.createElement('div');
+    document.body.append(host);
+    act(() =>
+      render(
+        <AppContext.Provider value={{ app, root }}>
+          <RouteContext.Provider value={entry}>{renderScreen(entry)}</RouteContext.Provider>
+        </AppContext.Provider>,
+        host,
+      ),
+    );
+    const grid = host.querySelector<HTMLElement>('.dash-grid-staggered')!;
+    expect(grid).not.toBeNull();
+    const titles = [...host.querySelectorAll('.dash-item-title')].map((t) => t.textContent!);
+    const placed = cells(host);
+    expect(placed[0]).toEqual({ start: '0%', top: '0px', width: '100%' });
+    // Below the wide first item the columns fill independently, each item at its own height.
+    const bottoms = [heightOf(titles[0]), heightOf(titles[0])];
+    for (let i = 1; i < titles.length; i++) {
+      const column = bottoms[0] <= bottoms[1] ? 0 : 1;
+      expect(placed[i], titles[i]).toEqual({ start: `${column * 50}%`, top: `${bottoms[column]}px`, width: '50%' });
+      bottoms[column] += heightOf(titles[i]);
+    }
+    expect(new Set(placed.slice(1).map((p) => p.start))).toEqual(new Set(['0%', '50%']));
+    expect(grid.style.height).toBe(`${Math.max(...bottoms)}px`);
+  });
+});

@@ -1,15 +1,23 @@
 /** Bottom banner area of a screen whose activity has ads enabled: a framed 320 × 50 banner, or nothing. */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AdmobBanner } from '../ads/bannerManager';
 import type { Activity } from '../core/records';
 import { useApp } from './context';
 import './BannerArea.css';
 
+/** How far a banner of `width` must shrink to fit `room` (zoomed-in screens are narrower than an ad). */
+export function bannerScale(width: number, room: number): number {
+  if (!(width > 0) || !(room > 0)) return 1;
+  return Math.min(1, room / width);
+}
+
 export function BannerArea({ activity }: { activity: Activity }) {
   const { app } = useApp();
   // One new ad per build of the area; it starts loading at once.
   const [banner] = useState<AdmobBanner | undefined>(() => app.banners.bannerFor(activity));
+  const area = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
 
   useEffect(() => {
     if (!banner || !box.current) return;
@@ -20,17 +28,34 @@ export function BannerArea({ activity }: { activity: Activity }) {
     };
   }, [banner]);
 
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!banner || !el) return;
+    const fit = () => {
+      const s = getComputedStyle(el);
+      const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      setScale(bannerScale(banner.ad.size.width, room));
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [banner]);
+
   if (!banner) return <div class="banner-area banner-area-empty" />;
   const { width, height } = banner.ad.size;
   return (
-    <div class="banner-area">
-      <div
-        ref={box}
-        class="admob-banner"
-        role="region"
-        aria-label="Advertisement"
-        style={{ width: `${width}px`, height: `${height}px` }}
-      />
+    <div ref={area} class="banner-area">
+      <div class="banner-fit" style={{ width: `${width * scale}px`, height: `${height * scale}px` }}>
+        <div
+          ref={box}
+          class="admob-banner"
+          role="region"
+          aria-label="Advertisement"
+          style={{ width: `${width}px`, height: `${height}px`, transform: scale < 1 ? `scale(${scale})` : undefined }}
+        />
+      </div>
     </div>
   );
 }

@@ -34,7 +34,8 @@ describe('theme as CSS', () => {
     expect(textCss(theme.textTheme.overline, 'overline')).toEqual({
       fontFamily: "'Roboto', system-ui, sans-serif",
       fontWeight: 300,
-      fontSize: '10px',
+      // 10 of a 16 px default: it grows with the user's text size.
+      fontSize: '0.625rem',
       fontStyle: 'normal',
       color: 'rgb(0 0 0)',
       letterSpacing: '1.5px',
@@ -42,5 +43,6 @@ describe('theme as CSS', () => {
     const lato = createFontCatalogue().styleFor('Lato', { ...theme.textTheme.headline6, fontWeight: 700 as const });
     expect(textCss(lato)).toMatchObject({ fontFamily: "'Lato', 'Roboto', system-ui, sans-serif", fontWeight: 700 });
     expect(textCss(lato).letterSpacing).toBeUndefined();
+    expect(textCss({ ...lato, fontSize: 20 }).fontSize).toBe('1.25rem');
   });
 });

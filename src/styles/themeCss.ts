@@ -45,7 +45,8 @@ export function textCss(style: TextStyle, role?: TextThemeName): JSX.CSSProperti
   const css: JSX.CSSProperties = {
     fontFamily: cssFontStack(style.fontFamily),
     fontWeight: style.fontWeight,
-    fontSize: `${style.fontSize}px`,
+    // Text follows the user's text size: the theme's units are those of a 16 px default.
+    fontSize: `${style.fontSize / 16}rem`,
     fontStyle: style.fontStyle,
     color: cssColour(style.color),
   };

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createLumoraConfiguration, DASHBOARD_ROUTE } from '../config/lumora';
+import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
 import { LumoraApp } from '../core/app';
 import { ErrorScope } from '../core/errorScope';
 import type { DashboardActivity, DashboardItemView } from '../core/records';
@@ -85,7 +85,7 @@ describe('dashboard on a two-column test configuration', () => {
       return title ? heightOf(title) : 0;
     });
     const { platform, fakes } = createFakePlatform();
-    const config = createLumoraConfiguration({ fonts: platform.fonts, ads: platform.ads });
+    const config = createTestConfiguration({ fonts: platform.fonts, ads: platform.ads });
     const dashboard = config.activities.find((e) => e.activity.route === DASHBOARD_ROUTE)!.activity as DashboardActivity;
     Object.defineProperty(dashboard, 'columns', { value: 2 });
     const views = dashboard.dashboardItemViews(config.activities) as DashboardItemView[];

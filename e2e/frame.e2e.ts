@@ -1,22 +1,10 @@
 /** The frame's look and feel as a user meets it: boxes, touch, focus rings and text size. */
 import { expect, test, type Page } from '@playwright/test';
-import { enableTestHooks, interceptServices, type AdControlAnswer } from './support';
+import { enableTestHooks, interceptServices, settled, type AdControlAnswer } from './support';
 
 const top = (page: Page) => page.locator('.route-top');
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
-
-/** Waits until every running animation and transition with an end has ended (spinners never end). */
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 async function start(page: Page, answer: AdControlAnswer = { isEnabled: false }) {
   await interceptServices(page, answer);

@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { interceptServices } from './support';
+import { interceptServices, pageReady } from './support';
 
 const TITLES = [
   'Getting Started', 'Reading the Night Sky', 'The Moon', 'The Planets', 'Constellations', 'Meteor Showers',
@@ -59,7 +59,7 @@ test.describe('the guide pages under a dark system colour scheme', () => {
   test('a page within a chapter is light too', async ({ page }) => {
     await openDashboard(page);
     await top(page).getByRole('button', { name: 'Getting Started', exact: true }).click();
-    const frame = top(page).frameLocator('iframe');
+    const frame = await pageReady(page);
     await frame.locator('#link-local').click();
     await expect(frame.locator('h1')).toHaveText('First-night checklist');
     const looks = await pageLooks(frame);

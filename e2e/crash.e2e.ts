@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CRASH_HOST, enableTestHooks, interceptServices } from './support';
+import { CRASH_HOST, interceptServices, withHooks } from './support';
 
 type SentEvent = {
   release?: string;
@@ -44,21 +44,14 @@ async function rejectUnhandled(page: Page, message: string) {
 
 test('an uncaught error reaches the crash host once, with user, release, tags and the navigation', async ({ page }) => {
   const { crash } = await interceptServices(page, { isEnabled: false });
-  await enableTestHooks(page);
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(3500);
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  await page.evaluate(async () => {
-    const w = window as unknown as { __lumora: { started: { ready: Promise<void> } } };
-    await w.__lumora.started.ready;
-  });
+  await withHooks(page, (hooks) => hooks.started.ready);
 
   // Open a page and go back: a push and a pop.
-  await page.evaluate((route) => {
-    const w = window as unknown as { __lumora: { started: { app: { root: { navigator: { push(n: string): void } } } } } };
-    w.__lumora.started.app.root.navigator.push(route);
-  }, PAGE);
+  await withHooks(page, (hooks, route) => hooks.started.app.root!.navigator.push(route), PAGE);
   await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { enableTestHooks, interceptServices, pageReady } from './support';
+import { hooksOf, interceptServices, launches, pageReady, recordLaunches, withHooks } from './support';
 
 const PAGE_1 = 'custompage_1619605144_14f548d419';
 /** Folders whose index.html the tests replace with a fixture. */
@@ -9,40 +9,10 @@ const PARSE_PAGE = { folder: 'custompage_1619605885_f6edcdf518', title: 'Astroph
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 
-type Launch = { via: 'window' | 'system'; url: string };
-type Hooks = {
-  __launched: Launch[];
-  __lumora: {
-    started: { app: { root: { navigator: { stack: Array<{ name: string }> } }; coordinator: { register(p: unknown): void } } };
-    platform: { webViews: { live: Set<unknown> } };
-  };
-};
-
-/** Starts the app past the splash with hooks on and the launcher's hand-overs recorded instead of made. */
+/** Starts the app past the splash with the launcher's hand-overs recorded instead of made. */
 async function startApp(page: Page) {
   const services = await interceptServices(page, { isEnabled: false });
-  await enableTestHooks(page);
-  await page.addInitScript(() => {
-    if (window !== window.top) return;
-    const w = window as unknown as Hooks;
-    w.__launched = [];
-    window.open = ((url?: string | URL) => {
-      w.__launched.push({ via: 'window', url: String(url) });
-      return null;
-    }) as typeof window.open;
-    document.addEventListener(
-      'click',
-      (e) => {
-        const a = (e.target as Element | null)?.closest?.('a');
-        const href = a?.getAttribute('href') ?? '';
-        if (/^(sms|mailto|tel|market):/i.test(href)) {
-          e.preventDefault();
-          w.__launched.push({ via: 'system', url: href });
-        }
-      },
-      true,
-    );
-  });
+  await recordLaunches(page);
   for (const [page_, name] of [
     [SCRIPT_PAGE, 'script-page.html'],
     [PARSE_PAGE, 'parse-time.html'],
@@ -88,8 +58,8 @@ const ERROR_PAGE = /\/assets\/error_page\.html$/;
 
 const frameOf = (page: Page) => page.frameLocator('.route-top iframe');
 const frameUrl = (page: Page) => page.locator('.route-top iframe').evaluate((f: HTMLIFrameElement) => f.contentDocument?.URL ?? '');
-const launched = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__launched);
-const routes = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__lumora.started.app.root.navigator.stack.map((e) => e.name));
+const launched = launches;
+const routes = (page: Page) => withHooks(page, (hooks) => hooks.started.app.root!.navigator.stack.map((e) => e.name));
 
 test.describe('links inside a custom page', () => {
   let services: Awaited<ReturnType<typeof interceptServices>>;
@@ -165,17 +135,18 @@ test.describe('links inside a custom page', () => {
 
   test('an internal link to another page opens it through the coordinator', async ({ page }) => {
     await openPage(page, 'Getting Started');
-    await page.evaluate(() => {
-      const w = window as unknown as Hooks & { __opened: string[] };
-      w.__opened = [];
-      w.__lumora.started.app.coordinator.register({
-        beforeOpen: (activity: { route: string }) => (w.__opened.push(activity.route), false),
+    const hooks = await hooksOf(page);
+    const opened = await hooks.evaluateHandle((h) => {
+      const routes: string[] = [];
+      h.started.app.coordinator.register({
+        beforeOpen: (activity) => (routes.push(activity.route), false),
         afterOpen: () => {},
       });
+      return routes;
     });
     await frameOf(page).locator('#link-internal').click();
     await expect(page.locator('.route-top').getByRole('heading', { name: 'Reading the Night Sky' })).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['/custompage_1619605504_ac6678ad33']);
+    expect(await opened.jsonValue()).toEqual(['/custompage_1619605504_ac6678ad33']);
     await expect(frameOf(page).locator('h1').first()).toBeVisible();
   });
 
@@ -317,7 +288,7 @@ test.describe('links inside a custom page', () => {
       await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     }
     await expect(page.locator('iframe')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as Hooks).__lumora.platform.webViews.live.size)).toBe(0);
+    expect(await withHooks(page, (hooks) => hooks.platform.webViews.live.size)).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enableTestHooks, interceptServices, screenshot, settled } from './support';
+import { interceptServices, launches, recordLaunches, screenshot, settled, withHooks } from './support';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = new Date('2026-06-01T20:00:00Z').getTime();
@@ -22,10 +22,7 @@ async function openPage(page: Page) {
  * (The dashboard itself may be rebuilt at any moment, so the dialog can also come up there first.)
  */
 async function pushPage(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { __lumora: { started: { app: { root: { navigator: { push(n: string): void } } } } } };
-    w.__lumora.started.app.root.navigator.push('/custompage_1619605525_d3c5a0c636');
-  });
+  await withHooks(page, (hooks) => hooks.started.app.root!.navigator.push('/custompage_1619605525_d3c5a0c636'));
   await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
 }
 
@@ -59,15 +56,7 @@ async function expectDialogShown(page: Page) {
 
 test.beforeEach(async ({ page }) => {
   await interceptServices(page, { isEnabled: false });
-  await enableTestHooks(page);
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  await recordLaunches(page);
   await page.clock.install({ time: T0 });
   await page.goto('/');
 });
@@ -139,7 +128,5 @@ test('back and a tap outside put it off for two days; RATE then opens the store 
   await rateDialog(page).getByRole('button', { name: 'RATE' }).click();
   await expect(rateDialog(page)).toHaveCount(0);
   expect(await stored(page)).toMatchObject({ doNotOpenAgain: true });
-  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
-    'https://play.google.com/store/apps/details?id=com.lumora.skyguide',
-  ]);
+  expect(await launches(page)).toEqual([{ via: 'window', url: 'https://play.google.com/store/apps/details?id=com.lumora.skyguide' }]);
 });

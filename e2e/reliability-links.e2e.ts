@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MOON_FILE, frameUrl, heading, top } from './road';
-import { enableTestHooks, interceptServices, pageReady, refuseOutsideHosts } from './support';
+import { interceptServices, pageReady, refuseOutsideHosts, withHooks } from './support';
 
 const ALLOWED = /^(https?:|sms:|mailto:|market:\/\/|tel:)/i;
 
@@ -136,10 +136,7 @@ async function onMoon(page: Page) {
       await top(page).getByRole('button', { name: 'The Moon', exact: true }).click();
     } else {
       // One back press of the app's own (a browser back here could leave the app at its root).
-      await page.evaluate(async () => {
-        type Hooks = { __lumora: { started: { app: { root: { backChain: { handleBack(): Promise<boolean> } } } } } };
-        await (window as unknown as Hooks).__lumora.started.app.root.backChain.handleBack();
-      });
+      await withHooks(page, (hooks) => hooks.started.app.root!.backChain.handleBack());
     }
     await page.clock.runFor(500);
   }
@@ -151,7 +148,6 @@ for (const [name, way] of WAYS) {
     test.setTimeout(240_000);
     await refuseOutsideHosts(context);
     await interceptServices(page, { isEnabled: false });
-    await enableTestHooks(page);
     // Uncaught errors anywhere; the app's window also records its own.
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

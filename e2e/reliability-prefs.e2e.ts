@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { heading, top } from './road';
-import { enableTestHooks, interceptServices, refuseOutsideHosts } from './support';
+import { interceptServices, refuseOutsideHosts, withHooks } from './support';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 11, 19, 12);
@@ -44,7 +44,6 @@ async function launch(browser: Browser, seed: Record<string, string> | null): Pr
     page.on('pageerror', (e) => errors.push(e.message));
     await refuseOutsideHosts(context);
     await interceptServices(page, { isEnabled: false });
-    await enableTestHooks(page);
     if (seed) {
       // Only before the app's first document: later loads see what the app itself wrote.
       await page.addInitScript((values) => {
@@ -70,11 +69,9 @@ async function launch(browser: Browser, seed: Record<string, string> | null): Pr
     const stored: Record<string, unknown> = { ...raw };
     const min = Number(raw.rateApp_minimumDate);
     stored.rateApp_minimumDate = Number.isFinite(min) ? Math.round((min - T0) / 60_000) : raw.rateApp_minimumDate; // minutes after start
-    const analyticsEnabled = await page.evaluate(() => {
-      type P = { enabled?: unknown };
-      const w = window as unknown as { __lumora: { started: { app: { coordinator: { participants: readonly P[] } } } } };
-      const p = w.__lumora.started.app.coordinator.participants.find((x) => typeof x.enabled === 'boolean');
-      return p?.enabled as boolean | undefined;
+    const analyticsEnabled = await withHooks(page, (hooks) => {
+      const p = hooks.started.app.coordinator.participants.find((x) => typeof (x as { enabled?: unknown }).enabled === 'boolean');
+      return (p as { enabled?: boolean } | undefined)?.enabled;
     });
 
     // Two days on, the next screen build asks for a rating, as on a fresh install.

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices, settled } from './support';
+import { interceptServices, launches, recordLaunches, settled } from './support';
 
 const TITLES = [
   'Getting Started', 'Reading the Night Sky', 'The Moon', 'The Planets', 'Constellations', 'Meteor Showers',
@@ -11,14 +11,7 @@ const DEVELOPER_PAGE = 'https://hub.appbuilder.example/hub/9f1c2e7a4b6d4e0f8a3b5
 async function openDashboard(page: Page) {
   await interceptServices(page, { isEnabled: false });
   // The browser launcher opens web pages with window.open: record them instead.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    }) as typeof window.open;
-  });
+  await recordLaunches(page);
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(3500);
@@ -161,7 +154,7 @@ test('About shows the versions, the quoted name and the author, and hands the de
   await expect(top(page).getByText('Lumora Publishing', { exact: true })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   await top(page).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([DEVELOPER_PAGE]);
+  await expect.poll(() => launches(page)).toEqual([{ via: 'window', url: DEVELOPER_PAGE }]);
   await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
 });
 

@@ -1,19 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enableTestHooks, interceptServices, screenshot } from './support';
+import { interceptServices, screenshot, withHooks } from './support';
 
 /** Sends `openSearch` to the top screen: Lumora itself offers no control for it. */
 async function openSearch(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __lumora: { started: { app: { root: { navigator: { top: { key: number } } } } }; searchOpeners: Map<number, () => void> };
-    };
-    w.__lumora.searchOpeners.get(w.__lumora.started.app.root.navigator.top.key)?.();
+  await withHooks(page, (hooks) => {
+    const top = hooks.started.app.root!.navigator.top;
+    if (top) hooks.searchOpeners.get(top.key)?.();
   });
 }
 
 test('search loads only when opened, finds nothing in Lumora, and back closes the bar first', async ({ page }) => {
   await interceptServices(page, { isEnabled: false });
-  await enableTestHooks(page);
   const chunks: string[] = [];
   page.on('request', (r) => {
     if (/\/SearchUi-[^/]+\.(js|css)$/.test(new URL(r.url()).pathname)) chunks.push(r.url());
@@ -56,7 +53,6 @@ test('search loads only when opened, finds nothing in Lumora, and back closes th
 
 test('the leading button clears and closes; reopening starts empty', async ({ page }) => {
   await interceptServices(page, { isEnabled: false });
-  await enableTestHooks(page);
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(3500);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AD_CONTROL_HOST, enableTestHooks, interceptServices, screenshot, settled, type AdControlAnswer } from './support';
+import { AD_CONTROL_HOST, interceptServices, screenshot, settled, type AdControlAnswer } from './support';
 
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
 const onSplash = (page: Page) => expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
@@ -14,7 +14,6 @@ async function pausedClock(page: Page) {
 /** Starts the app; with `waitForAnswer` the first ping's answer is in before the app's time moves. */
 async function launch(page: Page, answer: AdControlAnswer = { isEnabled: false }, waitForAnswer = false) {
   const services = await interceptServices(page, answer);
-  await enableTestHooks(page);
   await pausedClock(page);
   // The client logs the parsed answer as one JSON line.
   const applied = page.waitForEvent('console', (m) => m.text().startsWith('{'));

@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { enableTestHooks, interceptServices } from './support';
+import { interceptServices, withHooks } from './support';
 
 test('the app starts on the splash, lands on the dashboard, and back returns from a page', async ({ page }) => {
   await interceptServices(page, { isEnabled: false }); // no interstitial at the splash's end
-  await enableTestHooks(page);
   await page.clock.install();
   await page.goto('/');
   await expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
@@ -13,10 +12,7 @@ test('the app starts on the splash, lands on the dashboard, and back returns fro
   await expect(page).toHaveTitle('Lumora');
 
   // Push a custom page route by name, then the browser's back.
-  await page.evaluate(() => {
-    const w = window as unknown as { __lumora: { started: { app: { root: { navigator: { push(n: string): void } } } } } };
-    w.__lumora.started.app.root.navigator.push('/custompage_1619605525_d3c5a0c636');
-  });
+  await withHooks(page, (hooks) => hooks.started.app.root!.navigator.push('/custompage_1619605525_d3c5a0c636'));
   await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
@@ -25,28 +21,14 @@ test('the app starts on the splash, lands on the dashboard, and back returns fro
 
 test('pushing an unknown route is reported to the crash client once and the app stays on its screen', async ({ page }) => {
   const { crash } = await interceptServices(page, { isEnabled: false });
-  await enableTestHooks(page);
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(3500);
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  await page.evaluate(async () => {
-    type Hooks = {
-      __lumora: {
-        started: {
-          ready: Promise<void>;
-          app: {
-            config: { activities: Array<{ activity: unknown }> };
-            openActivity(a: unknown, push: () => void): void;
-            root: { navigator: { push(n: string): void } };
-          };
-        };
-      };
-    };
-    const { started } = (window as unknown as Hooks).__lumora;
+  await withHooks(page, async ({ started }) => {
     await started.ready;
     const about = started.app.config.activities.at(-1)!.activity;
-    started.app.openActivity(about, () => started.app.root.navigator.push('/no-such-route'));
+    started.app.openActivity(about, () => started.app.root!.navigator.push('/no-such-route'));
   });
   const message = 'Could not find a generator for route \\"/no-such-route\\"';
   await expect.poll(() => crash.filter((r) => r.body.includes(message)).length).toBe(1);
@@ -59,15 +41,13 @@ test.describe('on an Android 4.4 device', () => {
 
   test('the device check reads SDK level 19 and skips the ad steps', async ({ page }) => {
     const { adControl } = await interceptServices(page);
-    await enableTestHooks(page);
     await page.clock.install();
     await page.goto('/');
     await page.clock.runFor(3500);
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    const participants = await page.evaluate(() => {
-      const w = window as unknown as { __lumora: { started: { app: { coordinator: { participants: object[] } } } } };
-      return w.__lumora.started.app.coordinator.participants.map((p) => ('placements' in p ? 'ads' : 'analytics'));
-    });
+    const participants = await withHooks(page, (hooks) =>
+      hooks.started.app.coordinator.participants.map((p) => ('placements' in p ? 'ads' : 'analytics')),
+    );
     expect(participants).toEqual(['analytics']);
     expect(adControl.length).toBeGreaterThan(0);
   });

@@ -1,5 +1,6 @@
 /** Shared helpers for the browser tests. */
-import { expect, test, type BrowserContext, type FrameLocator, type Page, type Route } from '@playwright/test';
+import { expect, test, type BrowserContext, type FrameLocator, type JSHandle, type Page, type Route } from '@playwright/test';
+import { TEST_HOOKS_KEY, type TestHooks } from '../src/testHooks';
 
 export const AD_CONTROL_HOST = 'adcontrol.appbuilder.example';
 export const CRASH_HOST = 'errors.appbuilder.example';
@@ -26,10 +27,59 @@ export async function interceptServices(page: Page, answer: AdControlAnswer = {}
   return { adControl, crash };
 }
 
-/** Exposes the app's objects on window.__lumora before the app loads. */
-export async function enableTestHooks(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('lumora:test-hooks', '1'));
+/** The app's test hooks (the browser tests' build has them), as a handle to work on in the page. */
+export function hooksOf(page: Page): Promise<JSHandle<TestHooks>> {
+  return page.evaluateHandle((key) => {
+    const hooks = (window as unknown as Record<string, TestHooks | undefined>)[key];
+    if (!hooks) throw new Error("The app has no test hooks: it is not the browser tests' build (vite build --mode e2e)");
+    return hooks;
+  }, TEST_HOOKS_KEY);
 }
+
+/**
+ * Runs `fn` in the app's window on its test hooks and returns its result: the one typed way in,
+ * instead of each test reaching for window properties.
+ */
+export async function withHooks<R, A = undefined>(page: Page, fn: (hooks: TestHooks, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+  const handle = await hooksOf(page);
+  try {
+    // The argument crosses into the page as it is (a plain, serialisable value).
+    return await handle.evaluate(fn as (hooks: TestHooks, arg: unknown) => R | Promise<R>, arg as unknown);
+  } finally {
+    await handle.dispose();
+  }
+}
+
+/** A hand-over to the launcher: a web page through window.open, or a system scheme from a link. */
+export type Launch = { via: 'window' | 'system'; url: string };
+
+/** In the app's window only, records the launcher's hand-overs instead of making them (see `launches`). */
+export async function recordLaunches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const launched: Launch[] = [];
+    (window as unknown as { __launched: Launch[] }).__launched = launched;
+    window.open = ((url?: string | URL) => {
+      launched.push({ via: 'window', url: String(url) });
+      return null;
+    }) as typeof window.open;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a');
+        const href = a?.getAttribute('href') ?? '';
+        if (/^(sms|mailto|tel|market):/i.test(href)) {
+          e.preventDefault();
+          launched.push({ via: 'system', url: href });
+        }
+      },
+      true,
+    );
+  });
+}
+
+/** The hand-overs recorded so far. */
+export const launches = (page: Page): Promise<Launch[]> => page.evaluate(() => (window as unknown as { __launched: Launch[] }).__launched);
 
 /**
  * Every host other than this machine and the two services, for the whole context (so pages the

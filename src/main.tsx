@@ -11,6 +11,7 @@ import { searchOpeners } from './screens/search/useSearch';
 import appDocument from 'virtual:app-config';
 import { afterLoad, BrowserOfflineCopy } from './platform/offline/offlineCopy';
 import { watchInputModality } from './platform/focus';
+import { exposeTestHooks, type TestHooks } from './testHooks';
 import './styles/app.css';
 
 watchInputModality(document);
@@ -28,20 +29,11 @@ const started = start(platform, appDocument, {
   },
 });
 
-/** Whether a test asked for the hooks before the app loaded; storage may be out of reach. */
-function testHooksWanted(): boolean {
-  try {
-    return localStorage.getItem('lumora:test-hooks') === '1';
-  } catch {
-    return false;
-  }
-}
-
 // The offline copy is saved in the background once the first screen is up.
 const offline = new BrowserOfflineCopy(navigator.serviceWorker, { report: (error) => void started.app.errors.report(error) });
 afterLoad(window, () => offline.start());
 
-// Test hooks, only when a test has asked for them before the app loaded.
-if (testHooksWanted()) {
-  (window as unknown as { __lumora: unknown }).__lumora = { started, platform, searchOpeners };
+// The browser tests' build only; elsewhere this branch and the hooks module leave the bundle.
+if (import.meta.env.MODE === 'e2e') {
+  exposeTestHooks({ started, platform: platform as TestHooks['platform'], searchOpeners });
 }

@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4273);
+// The build under test, for the server and for tests that copy it (the workers read this too).
+const dist = 'dist-e2e';
+process.env.LUMORA_DIST = dist;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,8 +31,8 @@ export default defineConfig({
   // Every run builds what it tests (the test build, with its hooks, in its own folder) and starts
   // its own server: a server already on the port is an error, never a stale build under test.
   webServer: {
-    command: 'npx vite build --mode e2e --outDir dist-e2e --emptyOutDir --logLevel warn && node scripts/serve.mjs',
-    env: { ...(process.env as Record<string, string>), PORT: String(port), LUMORA_DIST: 'dist-e2e' },
+    command: `npx vite build --mode e2e --outDir ${dist} --emptyOutDir --logLevel warn && node scripts/serve.mjs`,
+    env: { ...(process.env as Record<string, string>), PORT: String(port), LUMORA_DIST: dist },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,5 +1,6 @@
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { heading, top } from './road';
+import { pageReady } from './support';
 import { closeAnyAd, isServiceHost, pageFrame, pastSplash, reachedNetwork, recordRequests, routeServices, waitForOfflineCopy } from './offline';
 
 test.use({ serviceWorkers: 'allow' });
@@ -35,17 +36,21 @@ test('after one online visit, a launch without network walks the whole app from 
   await closeAnyAd(page);
   await expect(heading(page, 'Getting Started')).toBeVisible();
   await expect(frame(page).getByRole('heading', { name: 'Getting Started', exact: true })).toBeVisible();
+  await pageReady(page);
   await frame(page).locator('#link-local').click();
   await expect(frame(page).getByRole('heading', { name: 'First-night checklist' })).toBeVisible();
   await back(page);
   await expect(frame(page).getByRole('heading', { name: 'Getting Started', exact: true })).toBeVisible();
   await expect(heading(page, 'Getting Started')).toBeVisible();
 
+  await pageReady(page);
   await frame(page).locator('#link-missing').click();
   await expect(frame(page).getByRole('heading', { name: 'This page could not be opened' })).toBeVisible();
   await expect(frame(page).getByText('connect to the internet once')).toBeVisible();
+  await pageReady(page);
   await frame(page).getByRole('button', { name: 'Go back' }).click();
   await expect(frame(page).getByRole('heading', { name: 'Getting Started', exact: true })).toBeVisible();
+  await pageReady(page);
 
   await frame(page).locator('#link-internal-capital-v').click();
   await page.clock.runFor(500);

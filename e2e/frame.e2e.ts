@@ -1,6 +1,6 @@
 /** The frame's look and feel as a user meets it: boxes, touch, focus rings and text size. */
 import { expect, test, type Page } from '@playwright/test';
-import { enableTestHooks, interceptServices, settled, type AdControlAnswer } from './support';
+import { interceptServices, settled, withHooks, type AdControlAnswer } from './support';
 
 const top = (page: Page) => page.locator('.route-top');
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
@@ -8,7 +8,6 @@ const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' 
 
 async function start(page: Page, answer: AdControlAnswer = { isEnabled: false }) {
   await interceptServices(page, answer);
-  await enableTestHooks(page);
   await page.clock.install();
   await page.goto('/');
 }
@@ -20,11 +19,9 @@ async function toDashboard(page: Page) {
 
 /** Sends `openSearch` to the top screen: Lumora itself offers no control for it. */
 async function openSearch(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __lumora: { started: { app: { root: { navigator: { top: { key: number } } } } }; searchOpeners: Map<number, () => void> };
-    };
-    w.__lumora.searchOpeners.get(w.__lumora.started.app.root.navigator.top.key)?.();
+  await withHooks(page, (hooks) => {
+    const top = hooks.started.app.root!.navigator.top;
+    if (top) hooks.searchOpeners.get(top.key)?.();
   });
   await expect(top(page).getByRole('searchbox', { name: 'Search' })).toBeFocused();
   await settled(page);

@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { appFolderPath, appPlugin, contentRoot, loadAppDocument } from './build/appPlugin.ts';
 import { offlineApp } from './build/offline/plugin.ts';
 import { factsOf } from './build/offline/facts.ts';
+import { imagesOf, responsiveImages } from './build/images.ts';
 
 /**
  * The static splash in index.html carries its own inline styles, so the app's stylesheet need not
@@ -32,6 +33,7 @@ export default defineConfig({
   plugins: [
     preact(),
     appPlugin(),
+    responsiveImages({ appDir: contentRoot(appFolderPath()), images: imagesOf(loadAppDocument()) }),
     stylesheetAfterSplash(),
     offlineApp({
       facts: () => factsOf(loadAppDocument()),

@@ -38,12 +38,18 @@ async function seriousViolations(page: Page) {
 }
 
 test('the dashboard lists the eleven pages in order over its background image', async ({ page }) => {
-  const image = page.waitForResponse((r) => r.url().endsWith('/downloaded_assets/file_1619604811.jpg'));
+  const images: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/downloaded_assets/file_1619604811')) images.push(`${new URL(r.url()).pathname} ${r.status()}`);
+  });
   await openDashboard(page);
-  expect((await image).status()).toBe(200);
   await expect(top(page).locator('.dash-item-title')).toHaveText(TITLES);
-  const bg = await top(page).locator('.screen-background').evaluate((e) => getComputedStyle(e).backgroundImage);
-  expect(bg).toContain('/downloaded_assets/file_1619604811.jpg');
+  // The phone's copy of the background (412 px wide at 1×, covering 515 px), fetched once during the splash.
+  const bg = top(page).locator('.screen-background img');
+  await expect.poll(() => bg.evaluate((img: HTMLImageElement) => img.complete && new URL(img.currentSrc).pathname)).toBe('/downloaded_assets/file_1619604811.720w.avif');
+  expect(images).toEqual(['/downloaded_assets/file_1619604811.720w.avif 200']);
+  const cover = (await bg.boundingBox())!;
+  expect([cover.x, cover.y, cover.width, cover.height].map(Math.round)).toEqual([0, 0, 412, 915]);
   // An item without an icon starts its text 40 + 12 after its 6-unit inset.
   const item = top(page).getByRole('button', { name: 'Getting Started' });
   const [box, text] = await Promise.all([item.boundingBox(), item.locator('.dash-item-title').boundingBox()]);

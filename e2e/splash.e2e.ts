@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { AD_CONTROL_HOST, interceptServices, screenshot, settled, type AdControlAnswer } from './support';
 
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
@@ -29,14 +30,49 @@ test('the static splash paints before any script runs', async ({ browser }) => {
   await page.goto('/');
   const cover = page.locator('#boot-splash .boot-cover');
   await expect(cover).toBeVisible();
-  await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1512);
+  await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // A 412 × 915 phone at 1× covers 515 px of width: the 540-wide AVIF, not the 1512-wide original.
+  expect(await cover.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe('/downloaded_assets/splash_1619604692.540w.avif');
   expect(await cover.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
-  expect(await page.locator('#boot-splash .boot-logo').boundingBox()).toEqual({ x: 166, y: 417.5, width: 80, height: 80 });
-  const preload = await page.locator('link[rel="preload"][as="image"]').first().getAttribute('href');
-  expect(preload).toBe('/downloaded_assets/splash_1619604692.png');
+  const logo = page.locator('#boot-splash .boot-logo');
+  expect(await logo.boundingBox()).toEqual({ x: 166, y: 417.5, width: 80, height: 80 });
+  expect(await logo.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe('/downloaded_assets/file_1619604752.80w.avif');
   await screenshot(page, 'boot-splash.png');
   await context.close();
 });
+
+for (const [width, height, scale, copy] of [
+  [412, 915, 1, '540w'],
+  [320, 568, 2, '720w'],
+  [820, 1180, 2, '1512w'],
+] as const) {
+  test(`on ${width} × ${height} at ${scale}×: the splash copy that fits, and no square shows around the round logo`, async ({ browser }, testInfo) => {
+    const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width, height }, deviceScaleFactor: scale });
+    const page = await context.newPage();
+    await page.goto('/');
+    const images = page.locator('#boot-splash img');
+    await expect.poll(() => images.evaluateAll((all: HTMLImageElement[]) => all.every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
+    const cover = await page.locator('#boot-splash .boot-cover').evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname);
+    expect(cover).toBe(`/downloaded_assets/splash_1619604692.${copy}.avif`);
+
+    // Just inside the logo's square corner against just outside it, in device pixels.
+    const shot = await page.screenshot({ path: testInfo.outputPath('boot-splash.png') });
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => {
+      const i = (Math.round(y * scale) * info.width + Math.round(x * scale)) * 3;
+      return [data[i]!, data[i + 1]!, data[i + 2]!];
+    };
+    const left = width / 2 - 40;
+    const top = height / 2 - 40;
+    for (const [inside, outside] of [
+      [at(left + 2, top + 2), at(left - 3, top - 3)],
+      [at(left + 78, top + 78), at(left + 83, top + 83)],
+    ]) {
+      for (let c = 0; c < 3; c++) expect(Math.abs(inside![c]! - outside![c]!)).toBeLessThanOrEqual(3);
+    }
+    await context.close();
+  });
+}
 
 test('the app splash takes over: same logo, the indicator at the image point, bars hidden, then the dashboard', async ({ page }) => {
   await launch(page);

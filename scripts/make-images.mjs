@@ -1,15 +1,12 @@
-// Draws Lumora's raster assets (splash, splash logo, dashboard background, app icon).
-// Run once by hand: sharp is not a project dependency, install it aside first:
-//   npm i --prefix /tmp/tools sharp && node scripts/make-images.mjs
-// SHARP_DIR points elsewhere if sharp lives in another folder.
-import { createRequire } from 'node:module';
+// Draws Lumora's raster assets (splash, splash logo, dashboard background, app icon) and the
+// pages' illustrations. Run by hand after changing a drawing: node scripts/make-images.mjs
+// The build then writes the smaller and AVIF/WebP copies of the rasters (build/images.ts).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const sharpDir = process.env.SHARP_DIR ?? '/tmp/tools';
-const sharp = createRequire(join(sharpDir, 'node_modules', 'x.js'))('sharp');
 const out = (p) => join(root, 'public', p);
 
 // Fixed seed so the stars stay where they are between runs.
@@ -50,9 +47,13 @@ function splashSvg() {
   };
   const bands = 40;
   const bandH = H / bands;
+  // One band wide enough for the logo at every screen size, so its square backdrop never straddles two.
+  const calmFrom = 16;
+  const calmTo = 23;
   let svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">`;
   for (let i = 0; i < bands; i++) {
-    svg += `<rect x="0" y="${Math.floor(i * bandH)}" width="${W}" height="${Math.ceil(bandH) + 1}" fill="${hex(colourAt((i + 0.5) / bands))}"/>`;
+    const t = i >= calmFrom && i <= calmTo ? 0.5 : (i + 0.5) / bands;
+    svg += `<rect x="0" y="${Math.floor(i * bandH)}" width="${W}" height="${Math.ceil(bandH) + 1}" fill="${hex(colourAt(t))}"/>`;
   }
   // Stars, kept away from the logo (centre) and the progress indicator (756, 1820).
   const rand = rng(1619604692);
@@ -174,7 +175,8 @@ const CREAM = '#fff6e6';
 function pageIllustrations() {
   return [
     [PAGE.start, 'hero.svg', sky(1, `${HILLS}
-<circle cx="292" cy="44" r="18" fill="${CREAM}"/><circle cx="300" cy="38" r="16" fill="#151238"/>
+<mask id="crescent"><rect width="360" height="180" fill="#fff"/><circle cx="300" cy="38" r="16" fill="#000"/></mask>
+<circle cx="292" cy="44" r="18" fill="${CREAM}" mask="url(#crescent)"/>
 <g stroke="#f3c6dc" stroke-width="1" opacity="0.8" fill="none"><polyline points="60,40 92,52 118,48 140,66 176,70"/></g>
 <g fill="${CREAM}"><circle cx="60" cy="40" r="2.4"/><circle cx="92" cy="52" r="2.2"/><circle cx="118" cy="48" r="2.4"/><circle cx="140" cy="66" r="2"/><circle cx="176" cy="70" r="2.6"/></g>
 <path d="M92 150 L124 110 L156 150Z" fill="#2b2148"/><path d="M124 118 L114 150 H134Z" fill="#f6c56b" opacity="0.55"/>
@@ -288,8 +290,9 @@ async function main() {
     .jpeg({ quality: 88, mozjpeg: true, chromaSubsampling: '4:4:4' })
     .toFile(out('downloaded_assets/file_1619604752.jpg'));
 
-  await sharp(Buffer.from(dashboardSvg()))
-    .jpeg({ quality: 82, mozjpeg: true })
+  // Drawn at 720 wide, rasterised at 1600 so that it stays sharp on a tablet.
+  await sharp(Buffer.from(dashboardSvg()), { density: (72 * 1600) / 720 })
+    .jpeg({ quality: 78, mozjpeg: true })
     .toFile(out('downloaded_assets/file_1619604811.jpg'));
 
   await sharp(Buffer.from(iconSvg()))

@@ -3,3 +3,8 @@ declare module 'virtual:app-config' {
   const document: import('./config/appDocument').AppDocument;
   export default document;
 }
+
+declare module 'virtual:responsive-images' {
+  const images: import('../build/images').ImageManifest;
+  export default images;
+}

@@ -12,6 +12,7 @@ import appDocument from 'virtual:app-config';
 import { afterLoad, BrowserOfflineCopy } from './platform/offline/offlineCopy';
 import { watchInputModality } from './platform/focus';
 import { exposeTestHooks, type TestHooks } from './testHooks';
+import { prefetchPicture } from './screens/Picture';
 import './styles/app.css';
 
 watchInputModality(document);
@@ -25,7 +26,7 @@ const started = start(platform, appDocument, {
     void preloadScreens();
     void (platform.webViews as DeferredWebViews).preload();
     const home = findEntry(root.app.config.activities, root.app.config.homeRoute);
-    if (home?.activity.backgroundImage) new Image().src = '/' + home.activity.backgroundImage;
+    if (home?.activity.backgroundImage) prefetchPicture(home.activity.backgroundImage);
   },
 });
 

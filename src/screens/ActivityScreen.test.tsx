@@ -101,11 +101,17 @@ describe('activity frame', () => {
   it('paints the dashboard background image from the site root and About on the plain theme colour', () => {
     const t = setup();
     t.push(DASHBOARD_ROUTE);
-    const bg = t.top().querySelector<HTMLElement>('.screen-background')!;
-    expect(bg.style.backgroundImage).toContain('/downloaded_assets/file_1619604811.jpg');
+    const img = t.top().querySelector<HTMLImageElement>('.screen-background img')!;
+    expect(img.getAttribute('src')).toBe('/downloaded_assets/file_1619604811.jpg');
+    // Smaller and modern-format copies for the browser to pick from.
+    expect(img.getAttribute('srcset')).toBe('/downloaded_assets/file_1619604811.jpg 1600w');
+    const sources = [...t.top().querySelectorAll('.screen-background source')];
+    expect(sources.map((s) => s.getAttribute('type'))).toEqual(['image/avif', 'image/webp']);
+    expect(sources[0]!.getAttribute('srcset')).toMatch(/^\/downloaded_assets\/file_1619604811\.480w\.avif 480w, .*\.1600w\.avif 1600w$/);
+    expect(img.alt).toBe('');
     t.push('/about');
     const aboutBg = t.top().querySelector<HTMLElement>('.screen-background')!;
-    expect(aboutBg.style.backgroundImage).toBe('');
+    expect(aboutBg.querySelector('img')).toBeNull();
     expect(aboutBg.style.backgroundColor).toMatch(/247.*246.*244/);
   });
 

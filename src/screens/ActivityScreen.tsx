@@ -14,6 +14,7 @@ import { BannerArea } from './BannerArea';
 import { useScreen } from './context';
 import { Drawer } from './Drawer';
 import { useEdgeDrag } from './edgeDrag';
+import { Picture } from './Picture';
 import { useSearch } from './search/useSearch';
 import './ActivityScreen.css';
 
@@ -119,7 +120,6 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
     </div>
   );
 
-  const background = activity.backgroundImage ? `url("/${activity.backgroundImage}")` : undefined;
   return (
     <div
       class={scrollingAppBar ? 'activity-screen activity-screen-scrolling' : 'activity-screen'}
@@ -127,7 +127,9 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
       style={themeCssVars(theme)}
       {...(drawerAttached ? drag.handlers : {})}
     >
-      <div class="screen-background" style={{ backgroundColor: cssColour(theme.scaffoldBackgroundColor), backgroundImage: background }} />
+      <div class="screen-background" style={{ backgroundColor: cssColour(theme.scaffoldBackgroundColor) }}>
+        {activity.backgroundImage && <Picture class="screen-background-image" file={activity.backgroundImage} alt="" />}
+      </div>
       <div class="screen-column" inert={drawerOpen} aria-hidden={drawerOpen ? 'true' : undefined}>
         <div class="screen-main">
           {scrollingAppBar ? (

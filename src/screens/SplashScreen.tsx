@@ -7,6 +7,7 @@ import { replaceAll } from '../core/pushSteps';
 import type { ScreenDescriptor } from '../core/records';
 import { cssColour } from '../core/theme';
 import { useScreen } from './context';
+import { Picture } from './Picture';
 import './SplashScreen.css';
 
 /** The static copy in index.html that paints before any script; it goes once this one has painted. */
@@ -60,7 +61,7 @@ export function SplashScreen({ screen }: { screen: ScreenDescriptor }) {
   const offset = alignedOffset(indicatorAlignment(settings, size.w, size.h), indicator, size.w, size.h);
   return (
     <div ref={host} class="splash" aria-busy="true">
-      <img ref={cover} class="splash-cover" src={settings.image} alt="" decoding="sync" />
+      <Picture imgRef={cover} class="splash-cover" file={settings.image} alt="" decoding="sync" />
       <div class="splash-stack">
         <div
           class="splash-indicator"
@@ -78,7 +79,7 @@ export function SplashScreen({ screen }: { screen: ScreenDescriptor }) {
             <circle cx="24" cy="24" r="20" />
           </svg>
         </div>
-        <img class="splash-logo" src={settings.logoImage} alt={plainAppName(app.config.appName)} width={80} height={80} />
+        <Picture class="splash-logo" file={settings.logoImage} alt={plainAppName(app.config.appName)} width={80} height={80} />
       </div>
     </div>
   );

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { SIGNING_KEY, heading, walkTypicalRoad } from './road';
 import { interceptServices } from './support';
@@ -90,7 +91,11 @@ test('the road runs under the app shell’s Content Security Policy without a vi
   await walkTypicalRoad(page, context);
   const policy = (await (await shell).allHeaders())['content-security-policy'] ?? '';
   const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
-  expect(directives.get('script-src')).toEqual(["'self'"]);
+  // Scripts: the app's own files, and by its hash the one inline loader the shell page carries.
+  const inline = [...(await (await shell).text()).matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  expect(inline).toHaveLength(1);
+  const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+  expect(directives.get('script-src')).toEqual(["'self'", ...hashes]);
   expect(directives.get('object-src')).toEqual(["'none'"]);
   expect(directives.get('base-uri')).toEqual(["'self'"]);
   expect(directives.get('frame-src')).toEqual(["'self'"]);
@@ -104,6 +109,15 @@ test('the road runs under the app shell’s Content Security Policy without a vi
     document.head.append(s);
   });
   await expect.poll(() => violations.filter((v) => v.includes('script-src')).length).toBeGreaterThan(0);
+  // And so is any other inline script.
+  const before = violations.length;
+  await page.evaluate(() => {
+    const s = document.createElement('script');
+    s.textContent = 'window.__ran = true';
+    document.head.append(s);
+  });
+  await expect.poll(() => violations.slice(before).filter((v) => v.includes('script-src')).length).toBeGreaterThan(0);
+  expect(await page.evaluate(() => 'ran' in window || '__ran' in window)).toBe(false);
 });
 
 const THROWERS: Array<[kind: string, fire: (page: Page, message: string) => Promise<void>]> = [

@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zc } from 'node:zlib';
+import { createHash } from 'node:crypto';
 
 const root = resolve(process.env.LUMORA_DIST ?? 'dist');
 const port = Number(process.env.PORT ?? 4173);
@@ -41,9 +42,15 @@ function hostOf(url) {
 // which the build takes from the app's document.
 const config = JSON.parse(await readFile(join(root, 'connect-hosts.json'), 'utf8'));
 const connect = ["'self'", ...config.map((u) => `https://${hostOf(u)}`)].join(' ');
+// The shell's one inline script (the loader that starts the app after the splash has painted) is
+// allowed by its hash, read from the built page.
+async function inlineScriptHashes(file) {
+  const html = await readFile(file, 'utf8').catch(() => '');
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+}
 const shellCsp = [
   "default-src 'self'",
-  "script-src 'self'",
+  ["script-src 'self'", ...(await inlineScriptHashes(join(root, 'index.html')))].join(' '),
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "font-src 'self'",

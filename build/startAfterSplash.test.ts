@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { deferStart } from './startAfterSplash';
+
+describe('starting the app after the splash', () => {
+  it('takes the entry script, module preloads and style sheets out and hands them to the loader', () => {
+    const html = `<head><link rel="icon" href="/favicon.svg" />
+<script type="module" crossorigin src="/static/index-1.js"></script>
+<link rel="modulepreload" crossorigin href="/static/vendor-2.js">
+<link rel="stylesheet" crossorigin href="/static/index-3.css"></head><body><img elementtiming="boot-splash" src="/s.png"></body>`;
+    const { html: out, assets } = deferStart(html);
+    expect(assets).toEqual({ script: '/static/index-1.js', preloads: ['/static/vendor-2.js'], styles: ['/static/index-3.css'] });
+    expect(out).toContain('<link rel="icon" href="/favicon.svg" />');
+    expect(out).not.toMatch(/<script type="module"|rel="modulepreload"|rel="stylesheet"/);
+    expect(out).toMatch(/<script>\(function[\s\S]*"\/static\/index-1\.js"[\s\S]*<\/script>\n {2}<\/body>/);
+    expect(deferStart('<body></body>')).toEqual({ html: '<body></body>' });
+  });
+});

@@ -1,0 +1,88 @@
+/**
+ * The static splash in index.html paints before any script: the app's entry script, its module
+ * preloads and its style sheets are taken out of the page and requested by a small inline loader
+ * once the splash image (the `<img elementtiming="boot-splash">`) has arrived, so that nothing
+ * else competes with it. No timers: a page under a paused test clock starts as it loads.
+ */
+import type { Plugin } from 'vite';
+
+export interface StartAssets {
+  readonly script: string;
+  readonly preloads: readonly string[];
+  readonly styles: readonly string[];
+}
+
+/** The loader. Runs in the page as a classic inline script; kept short and free of dependencies. */
+function loader(assets: StartAssets): string {
+  const run = function (a: StartAssets) {
+    const d = document;
+    const img = d.querySelector<HTMLImageElement>('img[elementtiming="boot-splash"]');
+    let started = false;
+    const add = (rel: string, href: string, done?: () => void) => {
+      const l = d.createElement('link');
+      l.rel = rel;
+      l.href = href;
+      if (rel === 'modulepreload') l.crossOrigin = '';
+      if (done) l.onload = l.onerror = done;
+      d.head.appendChild(l);
+    };
+    const start = () => {
+      if (started) return;
+      started = true;
+      // Fetch in parallel; run the entry once its style sheets apply, as a parser-inserted one would.
+      let waiting = a.styles.length + 1;
+      const go = () => {
+        if (--waiting > 0) return;
+        const s = d.createElement('script');
+        s.type = 'module';
+        s.crossOrigin = '';
+        s.src = a.script;
+        d.head.appendChild(s);
+      };
+      add('modulepreload', a.script);
+      a.preloads.forEach((h) => add('modulepreload', h));
+      a.styles.forEach((h) => add('stylesheet', h, go));
+      go();
+    };
+    // When the splash image has arrived: the app's files then load while it is decoded and
+    // painted, and still hold the page's load event, as parser-inserted ones would.
+    if (!img || img.complete) start();
+    else {
+      img.addEventListener('load', start);
+      img.addEventListener('error', start);
+    }
+  };
+  return `(${run.toString()})(${JSON.stringify(assets)})`;
+}
+
+const attr = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
+
+/** Takes the entry's tags out of built HTML and appends the loader; HTML without an entry is left alone. */
+export function deferStart(html: string): { html: string; assets?: StartAssets } {
+  let script: string | undefined;
+  const preloads: string[] = [];
+  const styles: string[] = [];
+  let out = html.replace(/\s*<script\b[^>]*\btype="module"[^>]*\bsrc="[^"]+"[^>]*><\/script>/g, (tag) => {
+    script ??= attr(tag, 'src');
+    return '';
+  });
+  if (!script) return { html };
+  out = out.replace(/\s*<link\b[^>]*>/g, (tag) => {
+    const rel = attr(tag, 'rel');
+    const href = attr(tag, 'href');
+    if (href && rel === 'modulepreload') preloads.push(href);
+    else if (href && rel === 'stylesheet') styles.push(href);
+    else return tag;
+    return '';
+  });
+  const assets = { script, preloads, styles };
+  return { html: out.replace('</body>', `  <script>${loader(assets)}</script>\n  </body>`), assets };
+}
+
+export function startAfterSplash(): Plugin {
+  return {
+    name: 'start-after-splash',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => deferStart(html).html },
+  };
+}

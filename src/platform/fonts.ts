@@ -35,7 +35,7 @@ export function createFontCatalogue(): TableFontCatalogue {
   return new TableFontCatalogue(FONT_FAMILIES.map((name) => [name, withFamily(name)] as const));
 }
 
-/** CSS font stack of a catalogue family; the fallbacks draw while the file loads (font-display: swap). */
+/** CSS font stack of a catalogue family; the fallbacks draw when a face was not there in time (font-display: optional). */
 export function cssFontStack(family: string | undefined): string {
   switch (family) {
     case 'Lato':
@@ -51,6 +51,7 @@ export function cssFontStack(family: string | undefined): string {
 /** Faces the screens draw; fetched while the splash shows, so no text shifts when the first screen appears. */
 export const WARM_FACES = [
   "300 16px 'Roboto'",
+  "400 16px 'Roboto'",
   "500 20px 'Roboto'",
   "700 20px 'Lato'",
   "400 24px 'MaterialIcons'",

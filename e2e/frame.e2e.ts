@@ -41,10 +41,17 @@ test('the dashboard image shows through the banner strip down to the bottom of t
     ({ x, y }) => {
       const stack = document.elementsFromPoint(x, y);
       const background = stack.findIndex((e) => e.classList.contains('screen-background'));
-      const rect = stack[background]?.getBoundingClientRect();
+      const layer = stack[background];
+      const rect = layer?.getBoundingClientRect();
+      // The background's own picture lies inside it; anything else above it must not paint.
+      const picture = layer?.querySelector('img');
+      const image = !!layer && (getComputedStyle(layer).backgroundImage !== 'none' || (!!picture && picture.complete && picture.naturalWidth > 0));
       return {
-        background: background >= 0 ? { image: getComputedStyle(stack[background]).backgroundImage !== 'none', bottom: rect!.bottom, height: rect!.height } : null,
-        above: stack.slice(0, Math.max(0, background)).map((e) => `${e.className}: ${getComputedStyle(e).backgroundColor} ${getComputedStyle(e).backgroundImage}`),
+        background: background >= 0 ? { image, bottom: rect!.bottom, height: rect!.height } : null,
+        above: stack
+          .slice(0, Math.max(0, background))
+          .filter((e) => !layer!.contains(e))
+          .map((e) => `${e.className}: ${getComputedStyle(e).backgroundColor} ${getComputedStyle(e).backgroundImage}`),
       };
     },
     { x: adBox.x / 2, y: adBox.y + adBox.height / 2 },

@@ -1,7 +1,7 @@
-/** Composition root: the browser platform, then start-up. */
+/** Entry: the browser platform and the app's document, then start-up. */
 import { render } from 'preact';
 import { findEntry } from './core/records';
-import { start } from './core/startup';
+import { start } from './start';
 import { createBrowserPlatform } from './platform/browser';
 import { SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
@@ -19,13 +19,13 @@ watchInputModality(document);
 const platform = createBrowserPlatform(new SentryReporter());
 const started = start(platform, appDocument, {
   globalScope: window,
-  mount: (root) => {
+  mount: (_root, app) => {
     const host = document.getElementById('app')!;
-    render(<NavigatorView root={root} render={renderScreen} />, host);
+    render(<NavigatorView app={app} render={renderScreen} />, host);
     // The splash is up: fetch what the next screens need while it shows.
     void preloadScreens();
     void (platform.webViews as DeferredWebViews).preload();
-    const home = findEntry(root.app.config.activities, root.app.config.homeRoute);
+    const home = findEntry(app.config.activities, app.config.homeRoute);
     if (home?.activity.backgroundImage) prefetchPicture(home.activity.backgroundImage);
   },
 });

@@ -31,9 +31,13 @@ async function setup(
   const reply = (a: unknown): HttpResponse => ({ status: 200, body: typeof a === 'string' ? a : JSON.stringify(a) });
   const answer = 'answer' in options ? options.answer : {};
   http.handler = () => reply(answer);
-  const manager = options.manager === false ? undefined : new InterstitialManager(fake.fakes.clock);
-  if (manager) manager.minIntervalMs = 60000;
+  const manager =
+    options.manager === false
+      ? undefined
+      : new InterstitialManager({ clock: fake.fakes.clock, adControl: () => AdControlClient.instance, modalBack: () => () => {} });
+  manager?.setMinInterval(60000);
   const client = new AdControlClient({ ...SETTINGS, ...options.settings }, manager, fake.platform);
+  client.start();
   await flushMicrotasks();
   const splash: number[] = [];
   return { ...fake, client, manager, splash, reply, lines: fake.fakes.console.lines };

@@ -102,9 +102,13 @@ export class AdControlClient {
     private readonly platform: Platform,
   ) {
     this.httpClient = platform.http();
+  }
+
+  /** Makes this the app-wide instance, follows the app's lifecycle and sends the first ping. */
+  start(): void {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the app-wide instance
     current = this;
-    platform.lifecycle.subscribe((state) => this.onLifecycle(state));
+    this.platform.lifecycle.subscribe((state) => this.onLifecycle(state));
     void this.ping();
   }
 
@@ -181,7 +185,7 @@ export class AdControlClient {
     if (present(a, 'interstitialDelay') && this.interstitialManager) {
       const v = a.interstitialDelay;
       if (!isWholeNumber(v)) throw new TypeError(`"interstitialDelay" must be a whole number, not ${describe(v)}`);
-      this.interstitialManager.minIntervalMs = v;
+      this.interstitialManager.setMinInterval(v);
     }
     if (present(a, 'splashDelayMin') && present(a, 'splashDelayMax')) {
       const min = a.splashDelayMin;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Activity } from '../core/records';
-import { FakeRandom } from '../platform/clock';
+import { BrowserRandom, FakeRandom } from '../platform/clock';
 import { FakeMobileAds } from '../platform/fakeMobileAds';
 import { setDebugPrint } from '../platform/log';
 import { BannerManager, BannerPlacement } from './bannerManager';
@@ -9,13 +9,9 @@ const activity = (adsEnabled: boolean, bannerSlots: string[]) => ({ adsEnabled, 
 
 function setup(count: number, random?: number[]) {
   const ads = new FakeMobileAds();
-  const manager = new BannerManager();
-  if (random) manager.random = new FakeRandom(random);
-  for (let i = 0; i < count; i++) {
-    const p = new BannerPlacement(`unit-${i}`, ads);
-    p.manager = manager;
-    manager.placements.push(p);
-  }
+  const manager = new BannerManager(random ? new FakeRandom(random) : new BrowserRandom());
+  const placements = Array.from({ length: count }, (_, i) => new BannerPlacement(`unit-${i}`, ads));
+  manager.addPlacements(placements, new Promise(() => {}));
   return { ads, manager };
 }
 

@@ -1,7 +1,7 @@
 /** Banner placements; a navigation participant that never intervenes. */
 import type { NavigationParticipant } from '../core/coordinator';
 import type { Activity, BannerPlacementSettings } from '../core/records';
-import { BrowserRandom, type RandomSource } from '../platform/clock';
+import type { RandomSource } from '../platform/clock';
 import { debugPrint } from '../platform/log';
 import { BANNER_SIZE, type BannerAd, type MobileAds } from '../platform/mobileAds';
 
@@ -36,9 +36,20 @@ function shuffled<T>(items: readonly T[], random: RandomSource): T[] {
 }
 
 export class BannerManager implements NavigationParticipant {
-  placements: BannerPlacement[] = [];
-  /** Start-up hands over the platform's generator. */
-  random: RandomSource = new BrowserRandom();
+  readonly placements: BannerPlacement[] = [];
+
+  constructor(private readonly random: RandomSource) {}
+
+  /** Start-up: takes the placements; each takes the consent answer when it arrives. */
+  addPlacements(placements: readonly BannerPlacement[], consent: Promise<boolean>): void {
+    for (const placement of placements) {
+      this.placements.push(placement);
+      placement.manager = this;
+      void consent.then((allowed) => {
+        placement.personalizedAds = allowed;
+      });
+    }
+  }
 
   beforeOpen(_activity: Activity, _continuation: () => void): boolean {
     return false;

@@ -17,30 +17,29 @@ const otherSlot = { route: '/other', interstitialSlots: ['somethingElse'] } as u
 async function setup(count = 1) {
   const fake = createFakePlatform();
   const { clock, ads } = fake.fakes;
-  const manager = new InterstitialManager(clock);
+  const released: number[] = [];
+  const backHandlers: Array<() => unknown> = [];
+  const manager = new InterstitialManager({
+    clock,
+    adControl: () => AdControlClient.instance,
+    modalBack: (handler) => {
+      backHandlers.push(handler);
+      const n = backHandlers.length;
+      return () => released.push(n);
+    },
+  });
   const client = new AdControlClient(
     { baseUrl: 'https://adcontrol.appbuilder.example', appUuid: 'u', signingKey: 'k', enabled: true },
     manager,
     fake.platform,
   );
+  client.start();
   await flushMicrotasks();
   const report = vi.spyOn(client, 'reportImpression').mockImplementation(() => {});
   const coordinator = new NavigationCoordinator();
   coordinator.register(manager);
-  manager.minIntervalMs = 60000;
   const placements = Array.from({ length: count }, (_, i) => new InterstitialPlacement(`unit-${i}`, ads));
-  const released: number[] = [];
-  const backHandlers: Array<() => unknown> = [];
-  manager.modalBack = (handler) => {
-    backHandlers.push(handler);
-    const n = backHandlers.length;
-    return () => released.push(n);
-  };
-  for (const p of placements) {
-    manager.placements.push(p);
-    p.manager = manager;
-    p.load();
-  }
+  manager.start(placements, { minIntervalMs: 60000, warmUpThreshold: () => 0, consent: new Promise(() => {}) });
   const pushed: string[] = [];
   /** Opens an activity; resolves once the decision is taken. */
   const open = async (a: Activity = page) => {

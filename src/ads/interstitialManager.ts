@@ -4,7 +4,7 @@ import type { NavigationParticipant } from '../core/coordinator';
 import type { Activity, InterstitialPlacementSettings } from '../core/records';
 import type { Clock } from '../platform/clock';
 import type { InterstitialAd, MobileAds } from '../platform/mobileAds';
-import { AdControlClient } from './adControlClient';
+import type { AdControlClient } from './adControlClient';
 
 export const INTERSTITIAL_SLOT = 'adMobInterstitial';
 
@@ -37,7 +37,7 @@ export class InterstitialPlacement {
         this.loading = false;
         this.ad = ad;
         ad.setFullScreenCallbacks({
-          onImpression: () => AdControlClient.instance.reportImpression(),
+          onImpression: () => this.manager?.adControl().reportImpression(),
           onDismissed: () => this.gone(ad),
           onFailedToShow: () => this.gone(ad),
         });
@@ -56,7 +56,7 @@ export class InterstitialPlacement {
     this.loaded = false;
     this.releaseBack?.();
     // While the ad covers the app, the system back closes it and the opening goes on.
-    this.releaseBack = this.manager?.modalBack?.(() => {
+    this.releaseBack = this.manager?.modalBack(() => {
       ad.closeByBack();
       return true;
     });
@@ -80,8 +80,23 @@ export class InterstitialPlacement {
   }
 }
 
+export interface InterstitialManagerDeps {
+  readonly clock: Clock;
+  /** The app-wide Ad-control client ("No initialized" before start-up made one). */
+  readonly adControl: () => AdControlClient;
+  /** Claims the system back while an ad is on screen. */
+  readonly modalBack: ModalBackRegistrar;
+}
+
+export interface InterstitialStart {
+  readonly minIntervalMs: number;
+  readonly warmUpThreshold: () => number;
+  /** The app-wide consent answer; each placement takes it when it arrives. */
+  readonly consent: Promise<boolean>;
+}
+
 export class InterstitialManager implements NavigationParticipant {
-  placements: InterstitialPlacement[] = [];
+  readonly placements: InterstitialPlacement[] = [];
   minIntervalMs = 0;
   pendingContinuation: (() => void) | undefined;
   lastShownAtMs = 0;
@@ -89,10 +104,46 @@ export class InterstitialManager implements NavigationParticipant {
   openCount = 0;
   warmUpThreshold = 0;
   warmUpEnabled = false;
-  /** Set by start-up once the app has a back chain. */
-  modalBack: ModalBackRegistrar | undefined;
+  readonly clock: Clock;
+  readonly adControl: () => AdControlClient;
+  readonly modalBack: ModalBackRegistrar;
 
-  constructor(readonly clock: Clock) {}
+  constructor(deps: InterstitialManagerDeps) {
+    this.clock = deps.clock;
+    this.adControl = deps.adControl;
+    this.modalBack = deps.modalBack;
+  }
+
+  /** A placement of the third kind: joins the list and starts loading. */
+  addExtraPlacement(placement: InterstitialPlacement, consent: Promise<boolean>): void {
+    this.placements.push(placement);
+    this.attach(placement, consent);
+  }
+
+  /**
+   * Start-up: takes the placements, sets the pacing, turns warm-up off, starts each placement's
+   * first load, and finally draws the warm-up threshold.
+   */
+  start(placements: readonly InterstitialPlacement[], options: InterstitialStart): void {
+    this.placements.push(...placements);
+    this.minIntervalMs = options.minIntervalMs;
+    this.warmUpEnabled = false;
+    for (const placement of placements) this.attach(placement, options.consent);
+    this.warmUpThreshold = options.warmUpThreshold();
+  }
+
+  private attach(placement: InterstitialPlacement, consent: Promise<boolean>): void {
+    placement.manager = this;
+    void consent.then((allowed) => {
+      placement.personalizedAds = allowed;
+    });
+    placement.load();
+  }
+
+  /** The Ad-control service's minimum time between two interstitials. */
+  setMinInterval(ms: number): void {
+    this.minIntervalMs = ms;
+  }
 
   beforeOpen(activity: Activity, continuation: () => void): boolean {
     if (this.warmUpEnabled && this.openCount < this.warmUpThreshold) return false;
@@ -109,7 +160,7 @@ export class InterstitialManager implements NavigationParticipant {
     for (const p of candidates) {
       if (!p.loading && !p.loaded) p.load();
       if (!p.loaded) continue;
-      if (!AdControlClient.instance.isNetworkEnabled('admob')) continue;
+      if (!this.adControl().isNetworkEnabled('admob')) continue;
       if (p !== this.lastShownPlacement) {
         this.pendingContinuation = continuation;
         this.lastShownAtMs = now;

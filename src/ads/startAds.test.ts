@@ -2,19 +2,24 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { pushByName } from '../core/pushSteps';
 import type { Activity } from '../core/records';
 import type { RootApp } from '../core/rootApp';
-import { start } from '../core/startup';
+import { start } from '../start';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
 import { AdControlClient } from './adControlClient';
-import { testDocument } from '../config/testing';
+import { createTestConfiguration, testDocument } from '../config/testing';
+import type { AppConfiguration } from '../core/records';
 
 afterEach(() => AdControlClient.resetForTests());
 
-async function boot(options: { sdkLevel?: number | null; answer?: object } = {}) {
+async function boot(options: { sdkLevel?: number | null; answer?: object; config?: (c: AppConfiguration) => AppConfiguration } = {}) {
   const fake = createFakePlatform({ sdkLevel: options.sdkLevel, random: [0.5] });
   fake.fakes.http.handler = () => ({ status: 200, body: JSON.stringify(options.answer ?? {}) });
   const roots: RootApp[] = [];
-  const started = start(fake.platform, testDocument(), { mount: (r) => roots.push(r) });
+  const configure = options.config;
+  const started = start(fake.platform, testDocument(), {
+    mount: (r) => roots.push(r),
+    config: configure && ((p) => configure(createTestConfiguration({ fonts: p.fonts, ads: p.ads }))),
+  });
   await started.ready;
   await flushMicrotasks();
   const app = started.app;
@@ -55,6 +60,19 @@ describe('ads at start-up', () => {
     expect(ad.showing).toBe(false);
     expect(root.navigator.top?.name).toBe(page.route);
     expect(app.interstitials.openCount).toBe(1);
+  });
+
+  it('registers and starts each extra placement before the interstitial placements, in one manager', async () => {
+    const { app, fakes, root, page } = await boot({
+      config: (c) => ({ ...c, extraPlacements: [{ kind: 'interstitial', adUnitId: 'extra-unit' }] }),
+    });
+    expect(fakes.ads.loads.map((l) => l.adUnitId)).toEqual(['extra-unit', 'ca-app-pub-3940256099942544/1033173712']);
+    expect(app.interstitials.placements.map((p) => p.adUnitId)).toEqual(['extra-unit', 'ca-app-pub-3940256099942544/1033173712']);
+    expect(app.interstitials.placements.every((p) => p.manager === app.interstitials)).toBe(true);
+    // Only the extra unit has an ad: it is the one shown.
+    const extra = fakes.ads.loads[0].succeed();
+    await app.coordinator.openActivity(page, pushByName(root.navigator, page.route));
+    expect(extra.shown).toBe(1);
   });
 
   it('below SDK 20 has no banners or interstitials, while the ping still goes out', async () => {

@@ -1,34 +1,29 @@
-/** The app-wide objects, wired once by start-up. */
-import { AdConsent } from '../ads/consent';
+/** The app-wide objects, built once by the composition root (src/start.ts) and handed to the screens. */
+import type { AdConsent } from '../ads/consent';
 import type { AdControlClient } from '../ads/adControlClient';
-import { BannerManager } from '../ads/bannerManager';
-import { InterstitialManager } from '../ads/interstitialManager';
-import { RatePromptController } from '../prompts/ratePrompt';
-import { NavigationCoordinator, type PushStep } from './coordinator';
+import type { BannerManager } from '../ads/bannerManager';
+import type { InterstitialManager } from '../ads/interstitialManager';
+import type { RatePromptController } from '../prompts/ratePrompt';
+import type { NavigationCoordinator, PushStep } from './coordinator';
 import type { ErrorScope } from './errorScope';
 import type { Platform } from './platform';
 import type { Activity, AppConfiguration } from './records';
 import type { RootApp } from './rootApp';
 
-export class LumoraApp {
-  readonly coordinator = new NavigationCoordinator();
-  readonly banners = new BannerManager();
-  readonly consent = new AdConsent();
-  readonly ratePrompt = new RatePromptController();
-  interstitials: InterstitialManager;
-  adControl: AdControlClient | undefined;
-  root: RootApp | undefined;
-
-  constructor(
-    readonly platform: Platform,
-    readonly config: AppConfiguration,
-    readonly errors: ErrorScope,
-  ) {
-    this.interstitials = new InterstitialManager(platform.clock);
-  }
-
+export interface AppServices {
+  readonly platform: Platform;
+  readonly config: AppConfiguration;
+  readonly errors: ErrorScope;
+  readonly coordinator: NavigationCoordinator;
+  /** The Ad-control client start-up starts; elsewhere reach the app-wide one through `adControlInstance`. */
+  readonly adControl: AdControlClient;
+  /** The app-wide Ad-control client; "No initialized" until start-up has started one. */
+  readonly adControlInstance: () => AdControlClient;
+  readonly interstitials: InterstitialManager;
+  readonly banners: BannerManager;
+  readonly consent: AdConsent;
+  readonly ratePrompt: RatePromptController;
+  readonly root: RootApp;
   /** Starts an opening without waiting; its failure reaches the error scope. */
-  openActivity(activity: Activity, push: PushStep): void {
-    this.errors.run(this.coordinator.openActivity(activity, push));
-  }
+  openActivity(activity: Activity, push: PushStep): void;
 }

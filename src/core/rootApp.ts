@@ -1,11 +1,21 @@
 /** The top of the UI: route table, navigator with its observer, back chain and the once-per-process checks. */
 import { DialogCenter } from '../prompts/dialogCenter';
 import { checkLaunchNotice, showLaunchNotice } from '../prompts/launchNotice';
-import type { LumoraApp } from './app';
+import type { RatePromptController } from '../prompts/ratePrompt';
 import { plainAppName } from './appName';
 import { BackChain } from './backChain';
+import type { ErrorScope } from './errorScope';
 import { Navigator } from './navigator';
+import type { Platform } from './platform';
+import type { AppConfiguration } from './records';
 import { buildRouteTable, initialRoute } from './routes';
+
+export interface RootAppParts {
+  readonly config: AppConfiguration;
+  readonly platform: Platform;
+  readonly errors: ErrorScope;
+  readonly ratePrompt: RatePromptController;
+}
 
 export class RootApp {
   readonly navigator: Navigator;
@@ -15,35 +25,34 @@ export class RootApp {
   readonly dialogs: DialogCenter;
   private attached = false;
 
-  constructor(readonly app: LumoraApp) {
-    const { config, platform } = app;
+  constructor(private readonly parts: RootAppParts) {
+    const { config, platform, errors } = parts;
     this.navigator = new Navigator(buildRouteTable(config), [platform.crashReporter.navigationObserver]);
     this.backChain = new BackChain(this.navigator, platform.systemBack);
     this.title = plainAppName(config.appName);
-    this.dialogs = new DialogCenter(this.backChain, (e) => void app.errors.report(e));
+    this.dialogs = new DialogCenter(this.backChain, (e) => void errors.report(e));
   }
 
   /** First attachment: start the rate prompt, then the launch-notice check, then show the first route. */
   attach(): void {
     if (this.attached) return;
     this.attached = true;
-    const { app } = this;
-    const { platform } = app;
-    app.ratePrompt.start(app.config.ratePrompt, {
+    const { config, platform, errors, ratePrompt } = this.parts;
+    ratePrompt.start(config.ratePrompt, {
       preferences: platform.preferences,
       clock: platform.clock,
       urlLauncher: platform.urlLauncher,
       isAndroid: platform.device.isAndroid,
       dialogs: this.dialogs,
-      run: (work) => app.errors.run(work),
+      run: (work) => errors.run(work),
     });
-    app.errors.run(
-      checkLaunchNotice(app.config.launchNotice, {
+    errors.run(
+      checkLaunchNotice(config.launchNotice, {
         preferences: platform.preferences,
         afterFrame: platform.afterFrame,
         show: (notice) => showLaunchNotice(this.dialogs, notice),
       }),
     );
-    this.navigator.push(initialRoute(app.config));
+    this.navigator.push(initialRoute(config));
   }
 }

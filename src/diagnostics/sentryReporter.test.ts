@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createTransport, flush, getClient, getIsolationScope } from '@sentry/browser';
 import { afterEach, describe, expect, it } from 'vitest';
-import { start } from '../core/startup';
+import { start } from '../start';
 import type { RootApp } from '../core/rootApp';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';

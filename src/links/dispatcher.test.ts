@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LumoraApp } from '../core/app';
-import { ErrorScope } from '../core/errorScope';
+import type { AppServices } from '../core/app';
+import { composeApp } from '../start';
 import { Navigator } from '../core/navigator';
 import { buildRouteTable } from '../core/routes';
 import type { ActivityEntry, AppConfiguration, CustomPageActivity } from '../core/records';
@@ -16,7 +16,7 @@ function setup(options: { accept?: (url: string) => boolean; config?: (c: AppCon
   const { platform, fakes } = createFakePlatform();
   const base = createTestConfiguration({ fonts: platform.fonts, ads: platform.ads });
   const config = options.config ? options.config(base) : base;
-  const app = new LumoraApp(platform, config, new ErrorScope(platform.crashReporter));
+  const app = { ...composeApp(platform, base), config };
   const navigator = new Navigator(buildRouteTable(base));
   navigator.push(DASHBOARD_ROUTE);
   navigator.push(PAGE_1);
@@ -129,7 +129,7 @@ describe('handleLinkRequest', () => {
       },
     });
     const opened: unknown[] = [];
-    (ctx.app as LumoraApp).coordinator.register({ beforeOpen: (a) => (opened.push(a), false), afterOpen: () => {} });
+    (ctx.app as AppServices).coordinator.register({ beforeOpen: (a) => (opened.push(a), false), afterOpen: () => {} });
     expect(await handleLinkRequest('quillexv3://about', ctx)).toBe('cancel');
     await flushMicrotasks();
     expect(opened).toHaveLength(1);
@@ -154,7 +154,7 @@ describe('handleLinkRequest', () => {
     const { ctx, routes } = setup();
     const seen: string[] = [];
     let resume: (() => void) | undefined;
-    (ctx.app as LumoraApp).coordinator.register({
+    (ctx.app as AppServices).coordinator.register({
       beforeOpen: (activity, continuation) => {
         seen.push(activity.route);
         resume = continuation;

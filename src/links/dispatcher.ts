@@ -3,7 +3,7 @@
  * one of the app's activities above the page, an external one goes to the platform, anything else
  * the web view loads itself. The decision never waits for the action it starts.
  */
-import type { LumoraApp } from '../core/app';
+import type { AppServices } from '../core/app';
 import type { Navigator } from '../core/navigator';
 import { pushByName } from '../core/pushSteps';
 import { findEntry } from '../core/records';
@@ -13,7 +13,7 @@ export type LinkDecision = 'allow' | 'cancel';
 
 /** What the dispatcher needs of the asking screen: the app-wide objects and the navigator to push on. */
 export interface LinkContext {
-  readonly app: Pick<LumoraApp, 'config' | 'platform' | 'errors' | 'openActivity'>;
+  readonly app: Pick<AppServices, 'config' | 'platform' | 'errors' | 'openActivity'>;
   readonly navigator: Navigator;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LaunchNotice } from '../core/records';
-import { start } from '../core/startup';
+import { start } from '../start';
 import { createFakePlatform } from '../platform/fake';
 import { flushMicrotasks } from '../platform/clock';
 import { FakeFrames } from '../platform/frames';

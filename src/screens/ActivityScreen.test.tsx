@@ -4,9 +4,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
-import { LumoraApp } from '../core/app';
-import { ErrorScope } from '../core/errorScope';
-import { RootApp } from '../core/rootApp';
+import { composeApp } from '../start';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
 import type { AppBarAction, CustomPageActivity } from '../core/records';
@@ -19,9 +17,8 @@ const MOON = '/custompage_1619605525_d3c5a0c636';
 function setup() {
   const { platform, fakes } = createFakePlatform();
   const config = createTestConfiguration({ fonts: platform.fonts, ads: platform.ads });
-  const app = new LumoraApp(platform, config, new ErrorScope(fakes.crashReporter));
-  const root = new RootApp(app);
-  app.root = root;
+  const app = composeApp(platform, config);
+  const root = app.root;
   const opened = vi.spyOn(app.coordinator, 'openActivity');
   const checks = vi.spyOn(app.ratePrompt, 'check');
 

@@ -4,9 +4,7 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
-import { LumoraApp } from '../core/app';
-import { ErrorScope } from '../core/errorScope';
-import { RootApp } from '../core/rootApp';
+import { composeApp } from '../start';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
 import type { WebViewController } from '../platform/webView';
@@ -47,9 +45,8 @@ describe('customPageBack', () => {
 function setup() {
   const { platform, fakes } = createFakePlatform();
   const config = createTestConfiguration({ fonts: platform.fonts, ads: platform.ads });
-  const app = new LumoraApp(platform, config, new ErrorScope(fakes.crashReporter));
-  const root = new RootApp(app);
-  app.root = root;
+  const app = composeApp(platform, config);
+  const root = app.root;
   function Host() {
     const [stack, setStack] = useState(root.navigator.stack);
     useLayoutEffect(() => root.navigator.subscribe(() => setStack(root.navigator.stack)), []);

@@ -6,7 +6,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RouteEntry } from '../core/navigator';
-import type { RootApp } from '../core/rootApp';
+import type { AppServices } from '../core/app';
 import { warmFonts } from '../platform/fonts';
 import { AppContext, RouteContext } from './context';
 import { DialogHost } from './dialogs/DialogHost';
@@ -22,7 +22,8 @@ function isTextInput(target: EventTarget | null): boolean {
   return target.isContentEditable || target.closest('input, textarea, select, [contenteditable="true"]') !== null;
 }
 
-export function NavigatorView({ root, render }: { root: RootApp; render: ScreenRenderer }) {
+export function NavigatorView({ app, render }: { app: AppServices; render: ScreenRenderer }) {
+  const root = app.root;
   const [shown, setShown] = useState<readonly Shown[]>(() => root.navigator.stack.map((entry) => ({ entry, phase: 'idle' as const })));
   const host = useRef<HTMLDivElement>(null);
   const focusMemory = useRef(new Map<number, HTMLElement>());
@@ -90,7 +91,7 @@ export function NavigatorView({ root, render }: { root: RootApp; render: ScreenR
   const topIndex = findLastIndex(shown, (s) => s.phase !== 'exit');
   const animating = findLastIndex(shown, (s) => s.phase !== 'idle');
   return (
-    <AppContext.Provider value={{ app: root.app, root }}>
+    <AppContext.Provider value={{ app, root }}>
       <div class="navigator" ref={host}>
         {shown.map((s, i) => {
           const top = i === topIndex;

@@ -1,6 +1,5 @@
 /** The splash on "/": cover image, centre logo and a progress indicator; it opens the home activity. */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { AdControlClient } from '../ads/adControlClient';
 import { alignedOffset, indicatorAlignment, SplashController } from '../ads/splash';
 import { plainAppName } from '../core/appName';
 import { replaceAll } from '../core/pushSteps';
@@ -49,7 +48,7 @@ export function SplashScreen({ screen }: { screen: ScreenDescriptor }) {
       clock: platform.clock,
       random: platform.random,
       overlays: platform.overlays,
-      delays: () => AdControlClient.instance.splashDelays,
+      delays: () => app.adControlInstance().splashDelays,
       onEnd: () => app.openActivity(target, replaceAll(root.navigator, target.route)),
       onError: (e) => void app.errors.report(e),
     });

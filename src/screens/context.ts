@@ -1,18 +1,18 @@
 /** Scoped values every screen looks up: the configuration, the app-wide objects and the screen's own route. */
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { LumoraApp } from '../core/app';
+import type { AppServices } from '../core/app';
 import type { RouteEntry } from '../core/navigator';
 import type { RootApp } from '../core/rootApp';
 
 export interface ScreenContext {
-  readonly app: LumoraApp;
+  readonly app: AppServices;
   readonly root: RootApp;
   /** The route this screen was built for. */
   readonly entry: RouteEntry;
 }
 
-export const AppContext = createContext<{ app: LumoraApp; root: RootApp } | null>(null);
+export const AppContext = createContext<{ app: AppServices; root: RootApp } | null>(null);
 export const RouteContext = createContext<RouteEntry | null>(null);
 
 export function useScreen(): ScreenContext {
@@ -22,7 +22,7 @@ export function useScreen(): ScreenContext {
   return { app: appCtx.app, root: appCtx.root, entry };
 }
 
-export function useApp(): { app: LumoraApp; root: RootApp } {
+export function useApp(): { app: AppServices; root: RootApp } {
   const appCtx = useContext(AppContext);
   if (!appCtx) throw new Error('Outside the root app');
   return appCtx;

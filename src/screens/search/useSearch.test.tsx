@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { start } from '../../core/startup';
+import { start } from '../../start';
 import type { ActivityEntry, AppConfiguration } from '../../core/records';
 import { createTestConfiguration, testDocument } from '../../config/testing';
 import { flushMicrotasks } from '../../platform/clock';

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AdControlClient } from '../ads/adControlClient';
-import { BannerManager } from '../ads/bannerManager';
-import { InterstitialManager } from '../ads/interstitialManager';
-import { createTestConfiguration, testDocument } from '../config/testing';
-import { flushMicrotasks } from '../platform/clock';
-import { createFakePlatform } from '../platform/fake';
-import { AnalyticsParticipant } from './analytics';
-import type { AppConfiguration } from './records';
-import type { RootApp } from './rootApp';
-import { start } from './startup';
+import { AdControlClient } from './ads/adControlClient';
+import { BannerManager } from './ads/bannerManager';
+import { InterstitialManager } from './ads/interstitialManager';
+import { createTestConfiguration, testDocument } from './config/testing';
+import { flushMicrotasks } from './platform/clock';
+import { createFakePlatform } from './platform/fake';
+import { AnalyticsParticipant } from './core/analytics';
+import type { AppConfiguration } from './core/records';
+import type { RootApp } from './core/rootApp';
+import { composeApp, start } from './start';
 
 afterEach(() => AdControlClient.resetForTests());
 
@@ -43,6 +43,22 @@ describe('start-up', () => {
     });
     expect(fakes.crashReporter.user).toEqual({ id: '48213' });
     expect(fakes.crashReporter.tags.map(([k]) => k)).toEqual(['builderVersion', 'appId', 'appVersion', 'versionCode']);
+  });
+
+  it('builds each app-wide object once: the coordinator, the client and the app hold the same managers', async () => {
+    const { app } = await boot();
+    expect(app.coordinator.participants.slice(0, 2)).toEqual([app.interstitials, app.banners]);
+    expect(app.coordinator.participants[0]).toBe(app.interstitials);
+    expect(app.adControl.interstitialManager).toBe(app.interstitials);
+    expect(AdControlClient.instance).toBe(app.adControl);
+  });
+
+  it('has no Ad-control instance until start-up starts the client', () => {
+    const { platform } = createFakePlatform();
+    const app = composeApp(platform, createTestConfiguration({ fonts: platform.fonts, ads: platform.ads }));
+    expect(() => app.adControlInstance()).toThrow('No initialized');
+    app.adControl.start();
+    expect(app.adControlInstance()).toBe(app.adControl);
   });
 
   it('on Android below SDK 20 starts without ad managers but still creates the Ad-control client', async () => {

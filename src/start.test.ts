@@ -39,7 +39,7 @@ describe('start-up', () => {
     expect(fakes.channels.calls).toEqual([{ channel: 'flurry', method: 'userId', args: { userId: '123' } }]);
     expect(fakes.crashReporter.options).toMatchObject({
       dsn: 'https://5c1e8f2a9b3d4e7f8a0b1c2d3e4f5a6b@errors.appbuilder.example/73021',
-      release: 'com.lumora.skyguide+1.2.0+1021@2.0.7',
+      release: `${testDocument().appId}+1.2.0+1021@2.0.7`,
     });
     expect(fakes.crashReporter.user).toEqual({ id: '48213' });
     expect(fakes.crashReporter.tags.map(([k]) => k)).toEqual(['builderVersion', 'appId', 'appVersion', 'versionCode']);

@@ -28,7 +28,7 @@ describe('configuration built from the default app document', () => {
   it('holds the thirteen activities in registry order with the configured values', () => {
     const { config } = build();
     expect(config.activities.map((e) => e.kind)).toEqual([...Array(11).fill('customPage'), 'dashboard', 'about']);
-    expect(config.appName).toBe('"Lumora"');
+    expect(config.appName).toBe(testDocument().appName);
     expect(config.homeRoute).toBe(dashboardOf(config).route);
     for (const e of config.activities.slice(0, 11)) {
       const a = e.activity;

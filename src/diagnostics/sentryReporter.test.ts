@@ -57,7 +57,8 @@ function startWithSdk(mount: (root: RootApp) => void = (root) => root.attach(), 
   return { ...started, reporter, sent, loadSdk: () => loadSdk() };
 }
 
-const RELEASE = 'com.lumora.skyguide+1.2.0+1021@2.0.7';
+const doc = testDocument();
+const RELEASE = `${doc.appId}+${doc.appVersion}+${doc.versionCode}@${doc.builderVersion}`;
 
 // The SDK keeps its client and scopes on one global carrier; dropping it gives every test a fresh SDK.
 afterEach(() => {
@@ -73,12 +74,12 @@ describe('SentryReporter', () => {
     expect(event.exception?.values?.[0].value).toBe('after start-up');
     expect(event.exception?.values?.[0].stacktrace?.frames?.length).toBeGreaterThan(0);
     expect(event.release).toBe(RELEASE);
-    expect(event.user).toEqual({ id: '48213' });
+    expect(event.user).toEqual({ id: doc.crashReports.reportUserId });
     expect(Object.entries(event.tags ?? {})).toEqual([
-      ['builderVersion', '2.0.7'],
-      ['appId', 'com.lumora.skyguide'],
-      ['appVersion', '1.2.0'],
-      ['versionCode', '1021'],
+      ['builderVersion', doc.builderVersion],
+      ['appId', doc.appId],
+      ['appVersion', doc.appVersion],
+      ['versionCode', String(doc.versionCode)],
     ]);
   });
 
@@ -106,7 +107,7 @@ describe('SentryReporter', () => {
     await reporter.captureException(new Error('hinted'), undefined, hint);
     const [event] = await sent();
     expect(event.tags?.activity).toBe(activity);
-    expect(event.tags?.appId).toBe('com.lumora.skyguide');
+    expect(event.tags?.appId).toBe(doc.appId);
   });
 
   it('replaces an earlier activity tag with the hint', async () => {

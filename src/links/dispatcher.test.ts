@@ -59,9 +59,9 @@ const cases: ReadonlyArray<[string, Case]> = [
   ['anything starting with "http"', { url: 'httpfoo:bar', decision: 'cancel', launches: true }],
   ['a 100 KB web address', { url: 'https://example.com/' + LONG, decision: 'cancel', launches: true }],
   ['sms', { url: 'sms:+15550100?body=hi', decision: 'cancel', launches: true }],
-  ['mailto', { url: 'mailto:sky@lumora.example?subject=Hello', decision: 'cancel', launches: true }],
-  ['MAILTO in capitals', { url: 'MAILTO:sky@lumora.example', decision: 'cancel', launches: true }],
-  ['market', { url: 'market://details?id=com.lumora.skyguide', decision: 'cancel', launches: true }],
+  ['mailto', { url: 'mailto:sky@stargazer.example?subject=Hello', decision: 'cancel', launches: true }],
+  ['MAILTO in capitals', { url: 'MAILTO:sky@stargazer.example', decision: 'cancel', launches: true }],
+  ['market', { url: 'market://details?id=com.example.stargazer', decision: 'cancel', launches: true }],
   ['tel', { url: 'tel:+1-555-0100', decision: 'cancel', launches: true }],
   ['market without "//" is no external prefix', { url: 'market:details?id=x', decision: 'allow' }],
   ['the page\'s own file', { url: 'file:///downloaded_assets/custompage_1619605144_14f548d419/index.html', decision: 'allow' }],
@@ -106,7 +106,7 @@ describe('handleLinkRequest', () => {
     expect(fakes.urlLauncher.launched).toEqual(['tel:+1555']);
   });
 
-  it.each(['https://example.com/', 'mailto:a@b.example', 'market://details?id=com.lumora.skyguide'])(
+  it.each(['https://example.com/', 'mailto:a@b.example', 'market://details?id=com.example.stargazer'])(
     'raises "Could not launch " + URL to the error scope when no app takes %s, and still cancels',
     async (url) => {
       const { ctx, fakes, routes } = setup({ accept: () => false });

@@ -8,7 +8,7 @@ export interface SystemBack {
   setDepth(depth: number): void;
 }
 
-type Entry = { lumoraDepth: number };
+type Entry = { routeDepth: number };
 
 /**
  * Keeps exactly `depth` history entries above the app's first one. A press arrives as popstate;
@@ -22,12 +22,12 @@ export class BrowserSystemBack implements SystemBack {
 
   constructor(private readonly win: Window = window) {
     const state = win.history.state as Entry | null;
-    if (!state || typeof state.lumoraDepth !== 'number' || state.lumoraDepth !== 0) {
-      win.history.replaceState({ lumoraDepth: 0 } satisfies Entry, '');
+    if (!state || typeof state.routeDepth !== 'number' || state.routeDepth !== 0) {
+      win.history.replaceState({ routeDepth: 0 } satisfies Entry, '');
     }
     win.addEventListener('popstate', (event) => {
       const state = event.state as Entry | null;
-      const landed = state && typeof state.lumoraDepth === 'number' ? state.lumoraDepth : 0;
+      const landed = state && typeof state.routeDepth === 'number' ? state.routeDepth : 0;
       if (this.travelling) {
         this.travelling = false;
         this.depth = landed;
@@ -57,7 +57,7 @@ export class BrowserSystemBack implements SystemBack {
     if (this.travelling) return;
     while (this.depth < this.wanted) {
       this.depth++;
-      this.win.history.pushState({ lumoraDepth: this.depth } satisfies Entry, '');
+      this.win.history.pushState({ routeDepth: this.depth } satisfies Entry, '');
     }
     if (this.depth > this.wanted) {
       this.travelling = true;

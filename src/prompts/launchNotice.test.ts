@@ -68,7 +68,7 @@ describe('checkLaunchNotice', () => {
     expect(dialogs.dialogs).toHaveLength(0);
   });
 
-  it('in Lumora, which has no notice, never reads or writes "launchNoticeShown"', async () => {
+  it('in the default app, which has no notice, never reads or writes "launchNoticeShown"', async () => {
     const { platform, fakes } = createFakePlatform();
     const { app, ready } = start(platform, testDocument(), { mount: (root) => root.attach() });
     await ready;

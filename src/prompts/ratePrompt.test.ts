@@ -14,7 +14,7 @@ const SETTINGS: RatePromptSettings = {
   enabled: true,
   minDays: 2,
   remindDays: 2,
-  storeId: 'com.lumora.skyguide',
+  storeId: 'com.example.stargazer',
   message: 'If you enjoy this app, would you mind taking a moment to rate it?',
 };
 const T0 = 1_800_000_000_000;
@@ -149,8 +149,8 @@ describe('RatePromptController', () => {
   }
 
   it.each([
-    { isAndroid: true, url: 'market://details?id=com.lumora.skyguide' },
-    { isAndroid: false, url: 'https://play.google.com/store/apps/details?id=com.lumora.skyguide' },
+    { isAndroid: true, url: 'market://details?id=com.example.stargazer' },
+    { isAndroid: false, url: 'https://play.google.com/store/apps/details?id=com.example.stargazer' },
   ])('RATE stores "doNotOpenAgain", closes, then opens $url', async ({ isAndroid, url }) => {
     const prefs = new WatchedPreferences().seed('rateApp_minimumDate', T0 - 1);
     const clock = new FakeClock(T0);

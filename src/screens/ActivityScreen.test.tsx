@@ -7,7 +7,7 @@ import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
 import { composeApp } from '../start';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
-import type { AppBarAction, CustomPageActivity } from '../core/records';
+import type { AboutActivity, AppBarAction, CustomPageActivity } from '../core/records';
 import { ActivityScreen } from './ActivityScreen';
 import { AppContext, RouteContext } from './context';
 import { preloadScreens, renderScreen } from './index';
@@ -228,7 +228,8 @@ describe('About', () => {
     const t = setup();
     t.push('/about');
     const lines = [...t.top().querySelectorAll('.about-line')].map((e) => e.textContent);
-    expect(lines.slice(0, 3)).toEqual(['VERSION 2.0.7 / 1.2.0', '"Lumora"', 'Lumora Publishing']);
+    const about = t.app.config.activities.find((e) => e.kind === 'about')!.activity as AboutActivity;
+    expect(lines.slice(0, 3)).toEqual(['VERSION 2.0.7 / 1.2.0', t.app.config.appName, about.author]);
     expect(t.top().querySelector('h1')?.textContent).toBe('About');
     expect(t.top().querySelector('.about-backdrop')).toBeNull();
   });

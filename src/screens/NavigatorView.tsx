@@ -7,6 +7,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RouteEntry } from '../core/navigator';
 import type { AppServices } from '../core/app';
+import { themeCssVars } from '../styles/themeCss';
 import { warmFonts } from '../platform/fonts';
 import { AppContext, RouteContext } from './context';
 import { DialogHost } from './dialogs/DialogHost';
@@ -48,6 +49,11 @@ export function NavigatorView({ app, render }: { app: AppServices; render: Scree
       }),
     [root],
   );
+  // App-wide parts (page background, dialogs, focus rings) take their colours from the app's theme.
+  useLayoutEffect(() => {
+    const style = document.documentElement.style;
+    for (const [name, value] of Object.entries(themeCssVars(app.config.theme))) style.setProperty(name, value);
+  }, [app]);
   useEffect(() => {
     document.title = root.title;
     warmFonts(document.fonts);

@@ -10,7 +10,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { AppContext, RouteContext } from '../context';
 import { useSearch } from './useSearch';
 
-/** Lumora with keywords on four pages: two share theirs. */
+/** The default app with keywords on four pages: two share theirs. */
 const KEYWORDS: Record<string, string[]> = {
   'The Moon': ['moon', 'craters'],
   'The Planets': ['planets', 'moon'],

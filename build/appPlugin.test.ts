@@ -1,0 +1,44 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkAppDocument } from '../src/config/appDocument';
+import { appFolderPath, fillIndexHtml, folderOf, moduleSource, signingKeyFor } from './appPlugin';
+
+const dir = appFolderPath({});
+const source = () => JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8'));
+
+describe('what the build makes of the document', () => {
+  const doc = () => checkAppDocument(source(), folderOf(dir));
+
+  it('fills index.html with the unquoted name, escaping texts, and drops the static splash of an app without one', () => {
+    const template = '<title>%APP_NAME%</title><meta content="%APP_THEME_COLOUR%"><!--splash--><img src="%APP_SPLASH_IMAGE%" style="background:%APP_SPLASH_BACKGROUND%"><!--/splash-->';
+    expect(fillIndexHtml(template, doc())).toBe(
+      '<title>Lumora</title><meta content="#ad2c6a"><img src="/downloaded_assets/splash_1619604692.png" style="background:#000000">',
+    );
+    expect(fillIndexHtml(template, { ...doc(), appName: 'A <b>&</b>', splash: undefined })).toBe(
+      '<title>A &lt;b&gt;&amp;&lt;/b&gt;</title><meta content="#ad2c6a">',
+    );
+    expect(() => fillIndexHtml('%APP_NOPE%', doc())).toThrow('unknown placeholder %APP_NOPE%');
+  });
+
+  it.each([
+    [{}, '3fa85f64'],
+    [{ AD_SIGNING_KEY: '0badc0de' }, '0badc0de'],
+    [{ LUMORA_AD_SIGNING_KEY: '12345678' }, '12345678'],
+    [{ AD_SIGNING_KEY: '0badc0de', LUMORA_AD_SIGNING_KEY: '12345678' }, '0badc0de'],
+  ])('takes the signing key from the build setting %o', (env, key) => {
+    expect(signingKeyFor(doc(), env)).toBe(key);
+  });
+
+  it('refuses a malformed signing-key setting without printing it', () => {
+    expect(() => signingKeyFor(doc(), { AD_SIGNING_KEY: 'Secret!' })).toThrow(/^AD_SIGNING_KEY: eight lowercase hexadecimal digits expected$/);
+  });
+
+  it('writes the document as a module whose value equals it, sharing repeated parts', async () => {
+    const value = doc();
+    const code = moduleSource(value);
+    expect(code.length).toBeLessThan(JSON.stringify(value).length);
+    const loaded = (await import(/* @vite-ignore */ 'data:text/javascript,' + encodeURIComponent(code))) as { default: unknown };
+    expect(loaded.default).toEqual(JSON.parse(JSON.stringify(value)));
+  });
+});

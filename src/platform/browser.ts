@@ -13,7 +13,7 @@ import { browserConsole, browserDeveloperLog } from './log';
 import { BrowserPreferences } from './preferences';
 import { BrowserSystemBack } from './systemBack';
 import { BrowserSystemOverlays } from './systemOverlays';
-import { TestAdsProvider } from './testAds';
+import { DemoAdsProvider } from './demoAds';
 import { DeferredWebViews } from './deferredWebViews';
 
 export function createBrowserPlatform(crashReporter: CrashReporter): Platform {
@@ -31,7 +31,7 @@ export function createBrowserPlatform(crashReporter: CrashReporter): Platform {
     systemBack: new BrowserSystemBack(),
     afterFrame: browserAfterFrame,
     fonts: createFontCatalogue(),
-    ads: new TestAdsProvider(),
+    ads: new DemoAdsProvider(),
     webViews: new DeferredWebViews(),
     crashReporter,
     console: browserConsole,

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, FakeRandom } from './clock';
 import type { InterstitialAd } from './mobileAds';
-import { TestAdsProvider } from './testAds';
+import { DemoAdsProvider } from './demoAds';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -10,7 +10,7 @@ afterEach(() => {
 
 function setup(random = [0.5]) {
   const clock = new FakeClock();
-  const provider = new TestAdsProvider(clock, new FakeRandom(random), document);
+  const provider = new DemoAdsProvider(clock, new FakeRandom(random), document);
   const app = document.createElement('div');
   app.id = 'app';
   const button = document.createElement('button');
@@ -28,7 +28,7 @@ function loadOne(s: ReturnType<typeof setup>) {
 
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
 
-describe('test-ads provider', () => {
+describe('demo ads provider', () => {
   it.each([
     [0, 500],
     [0.9999, 1200],

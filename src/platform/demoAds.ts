@@ -1,5 +1,5 @@
 /**
- * Browser mobile-ads component: a test-ads provider in the manner of the network's test units.
+ * Browser mobile-ads component: demo ads, self-drawn in the manner of the network's test units.
  * Ads load after a short delay on the platform clock and are drawn by the app itself; nothing
  * goes over the network.
  */
@@ -15,7 +15,7 @@ import type {
   InterstitialLoadCallbacks,
   MobileAds,
 } from './mobileAds';
-import './testAds.css';
+import './demoAds.css';
 
 const MIN_LOAD_MS = 500;
 const MAX_LOAD_MS = 1200;
@@ -163,7 +163,7 @@ class TestBanner implements BannerAd {
     readonly size: AdSize,
     readonly request: AdRequest,
     private readonly listener: BannerListener,
-    private readonly provider: TestAdsProvider,
+    private readonly provider: DemoAdsProvider,
   ) {}
 
   load(): void {
@@ -212,7 +212,7 @@ class TestBanner implements BannerAd {
   }
 }
 
-export class TestAdsProvider implements MobileAds {
+export class DemoAdsProvider implements MobileAds {
   private initialised = false;
 
   constructor(

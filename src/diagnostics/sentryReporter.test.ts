@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { createTransport, flush, getClient, getIsolationScope } from '@sentry/browser';
 import { afterEach, describe, expect, it } from 'vitest';
-import { start } from '../start';
-import type { RootApp } from '../core/rootApp';
+import { start, type StartOptions } from '../start';
 import { flushMicrotasks } from '../platform/clock';
 import { createFakePlatform } from '../platform/fake';
 import { SentryReporter } from './sentryReporter';
@@ -31,7 +30,7 @@ function eventsOf(body: string | Uint8Array): SentEvent[] {
  * Starts the app on fakes with the SDK-backed reporter and an in-memory transport. The SDK loads
  * when `loadSdk` is called, at once unless the test holds it back.
  */
-function startWithSdk(mount: (root: RootApp) => void = (root) => root.attach(), options: { holdSdk?: boolean } = {}) {
+function startWithSdk(mount: StartOptions['mount'] = (root) => root.attach(), options: { holdSdk?: boolean } = {}) {
   const events: SentEvent[] = [];
   let loadSdk = () => {};
   const reporter = new SentryReporter({
@@ -143,7 +142,7 @@ describe('SentryReporter', () => {
   it('records a push and a pop breadcrumb naming both routes', async () => {
     const { app, ready, sent } = startWithSdk();
     await ready;
-    const nav = app.root!.navigator;
+    const nav = app.root.navigator;
     const dashboard = app.config.homeRoute;
     const page = app.config.activities.find((e) => e.kind === 'customPage')!.activity.route;
     nav.pushAndRemoveAll(dashboard);
@@ -195,17 +194,17 @@ describe('SentryReporter', () => {
   it('sends what came before the SDK loaded once it has, in order, as if it had been there', async () => {
     const runnerError = new Error('thrown in the runner');
     const { app, ready, sent, loadSdk, reporter } = startWithSdk(
-      (root) => {
+      (root, app) => {
         root.attach();
         // Reported from inside the runner, which goes on.
-        root.app.errors.run(() => {
+        app.errors.run(() => {
           throw runnerError;
         });
       },
       { holdSdk: true },
     );
     await ready;
-    const nav = app.root!.navigator;
+    const nav = app.root.navigator;
     nav.pushAndRemoveAll(app.config.homeRoute);
     const before = Date.now();
     await app.errors.report(new Error('after the scope, before the SDK'));

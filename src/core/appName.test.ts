@@ -3,16 +3,16 @@ import { plainAppName } from './appName';
 
 describe('plainAppName', () => {
   it.each([
-    ['straight double quotes', '"Lumora"', 'Lumora'],
-    ['no quotes', 'Lumora', 'Lumora'],
-    ['single quotes', "'Lumora'", 'Lumora'],
+    ['straight double quotes', '"Stargazer"', 'Stargazer'],
+    ['no quotes', 'Stargazer', 'Stargazer'],
+    ['single quotes', "'Stargazer'", 'Stargazer'],
     ['typographic quotes', '\u201cSky Guide\u201d', 'Sky Guide'],
-    ['guillemets', '\u00abLumora\u00bb', 'Lumora'],
-    ['spaces around and inside the quotes', '  " Lumora "  ', 'Lumora'],
+    ['guillemets', '\u00abStargazer\u00bb', 'Stargazer'],
+    ['spaces around and inside the quotes', '  " Stargazer "  ', 'Stargazer'],
     ['quotes inside the name stay', 'The "Night" Sky', 'The "Night" Sky'],
     ['an apostrophe at the end stays', "Stargazers'", "Stargazers'"],
-    ['unmatched quotes stay', '"Lumora\u201d', '"Lumora\u201d'],
-    ['only one pair is removed', '""Lumora""', '"Lumora"'],
+    ['unmatched quotes stay', '"Stargazer\u201d', '"Stargazer\u201d'],
+    ['only one pair is removed', '""Stargazer""', '"Stargazer"'],
     ['a name that is only quotes is kept', '""', '""'],
   ])('%s', (_, name, plain) => {
     expect(plainAppName(name)).toBe(plain);

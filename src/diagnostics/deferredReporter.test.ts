@@ -62,7 +62,7 @@ describe('DeferredCrashReporter', () => {
     });
     reporter.configureScope((scope) => {
       scope.setUser({ id: '48213' });
-      scope.setTag('appId', 'com.lumora.skyguide');
+      scope.setTag('appId', 'com.example.stargazer');
     });
     reporter.navigationObserver.didReplace('/dashboard', '/');
     await reporter.captureException(new Error('after the scope'), undefined, '/about');
@@ -76,7 +76,7 @@ describe('DeferredCrashReporter', () => {
       'crumb didPush undefined→/ @1000',
       'capture in the runner undefined @1001',
       'user 48213',
-      'tag appId=com.lumora.skyguide',
+      'tag appId=com.example.stargazer',
       'crumb didReplace /→/dashboard @1002',
       'capture after the scope /about @1003',
     ]);

@@ -1,5 +1,5 @@
 /** Messages between the app's service workers and its windows. */
-export const INSTALL_FAILED = 'lumora:offline-install-failed';
+export const INSTALL_FAILED = 'offline:install-failed';
 
 /** A worker could not save its copy; `quota` when storage ran out. */
 export interface InstallFailedMessage {

@@ -3,7 +3,7 @@
  * --mode e2e`): in any other build the call below is dead code and leaves the bundle, so a
  * production app neither exposes these objects nor answers any flag asking for them.
  */
-import type { Started } from './core/startup';
+import type { Started } from './start';
 import type { Platform } from './core/platform';
 import type { DeferredWebViews } from './platform/deferredWebViews';
 

@@ -50,6 +50,19 @@ const MODES: Array<{ name: string; breakStorage: () => void; failure: RegExp }> 
     },
     failure: /Access is denied for this document/,
   },
+  {
+    // As a browser that blocks all site data: storage, service workers and IndexedDB refuse.
+    name: 'all site data is blocked',
+    breakStorage: () => {
+      const denied = () => {
+        throw new DOMException('Site data is blocked', 'SecurityError');
+      };
+      Object.defineProperty(window, 'localStorage', { configurable: true, get: denied });
+      Object.defineProperty(Navigator.prototype, 'serviceWorker', { configurable: true, get: denied });
+      IDBFactory.prototype.open = denied;
+    },
+    failure: /Site data is blocked/,
+  },
 ];
 
 async function throwFromClick(page: Page, message: string) {

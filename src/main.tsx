@@ -30,8 +30,17 @@ const started = start(platform, appDocument, {
   },
 });
 
+/** The page's service workers; reading them throws where the browser blocks site data. */
+function serviceWorkers(): ServiceWorkerContainer | undefined {
+  try {
+    return navigator.serviceWorker;
+  } catch {
+    return undefined;
+  }
+}
+
 // The offline copy is saved in the background once the first screen is up.
-const offline = new BrowserOfflineCopy(navigator.serviceWorker, { report: (error) => void started.app.errors.report(error) });
+const offline = new BrowserOfflineCopy(serviceWorkers(), { report: (error) => void started.app.errors.report(error) });
 afterLoad(window, () => offline.start());
 
 // The browser tests' build only; elsewhere this branch and the hooks module leave the bundle.

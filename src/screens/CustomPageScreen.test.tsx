@@ -139,6 +139,38 @@ describe('custom page screen', () => {
     expect(view.history.filter((h) => h === ERROR_PAGE)).toHaveLength(1);
   });
 
+  it('shows its own message when even the error page fails, until a page loads again', async () => {
+    const { fakes, host, back, routes } = setup();
+    const view = fakes.webViews.last!;
+    view.create();
+    const message = () => host.querySelector('[role="alert"]')?.textContent ?? null;
+    await act(async () => {
+      view.failLoad('file:///downloaded_assets/custompage_1619605144_14f548d419/index.html', 'net::ERR_INTERNET_DISCONNECTED');
+      await flushMicrotasks();
+    });
+    // The first failure still gets the error page.
+    expect(message()).toBeNull();
+    await act(async () => {
+      view.failLoad('file:///' + ERROR_PAGE, 'net::ERR_INTERNET_DISCONNECTED');
+      await flushMicrotasks();
+    });
+    expect(message()).toBe('This page cannot be shownCheck your connection, then go back and try again.');
+    // Back walks the page's history (to the page before the error page): the message goes.
+    expect(await back()).toBe(true);
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE]);
+    expect(message()).toBeNull();
+    await act(async () => {
+      view.failLoad('file:///' + ERROR_PAGE, 'net::ERR_INTERNET_DISCONNECTED');
+      await flushMicrotasks();
+    });
+    expect(message()).not.toBeNull();
+    await act(async () => {
+      await view.navigate('file:///downloaded_assets/custompage_1619605144_14f548d419/more.html');
+      await flushMicrotasks();
+    });
+    expect(message()).toBeNull();
+  });
+
   it("leaves when the page's own history.back() has nothing left to walk", async () => {
     const { fakes, routes } = setup();
     const view = fakes.webViews.last!;

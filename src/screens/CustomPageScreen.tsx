@@ -1,5 +1,5 @@
 /** A local page of the app in the web view, inside the activity frame; links go through the dispatcher. */
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { BackPriority } from '../core/backChain';
 import type { CustomPageActivity } from '../core/records';
 import { handleLinkRequest, type LinkContext } from '../links/dispatcher';
@@ -34,6 +34,8 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
   const { app, root, entry } = useScreen();
   const activity = screen.activity;
   const host = useRef<HTMLDivElement>(null);
+  // Even the error page could not load (no connection, no offline copy): the app says so itself.
+  const [unreachable, setUnreachable] = useState(false);
 
   // Layout effect: the frame starts loading in the same task as the route's render, a frame earlier.
   useLayoutEffect(() => {
@@ -45,14 +47,25 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
       },
       onLoadFailed: (failed, url) => {
         // The error page itself failing would only fail again.
-        if (url === appFileUrl(ERROR_PAGE)) return;
+        if (url === appFileUrl(ERROR_PAGE)) {
+          setUnreachable(true);
+          return;
+        }
         app.errors.run(() => failed.loadFile(ERROR_PAGE));
       },
-      onNavigationRequest: (_controller, url) => handleLinkRequest(url, links),
+      onNavigationRequest: async (_controller, url) => {
+        const decision = await handleLinkRequest(url, links);
+        if (decision === 'allow') setUnreachable(false);
+        return decision;
+      },
       // The page's own history.back() with nothing left to walk: the same as a back press.
       onBackRequested: () => void root.backChain.handleBack(),
     });
-    const unregister = root.backChain.register(() => customPageBack(controller), {
+    const unregister = root.backChain.register(async () => {
+      const walked = await customPageBack(controller);
+      if (walked) setUnreachable(false);
+      return walked;
+    }, {
       priority: BackPriority.page,
       routeKey: entry.key,
     });
@@ -65,6 +78,12 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
   return (
     <ActivityScreen activity={activity}>
       <div class="custom-page" ref={host} data-frame-title={activity.title} />
+      {unreachable && (
+        <div class="custom-page-offline" role="alert">
+          <p class="custom-page-offline-title">This page cannot be shown</p>
+          <p>Check your connection, then go back and try again.</p>
+        </div>
+      )}
     </ActivityScreen>
   );
 }

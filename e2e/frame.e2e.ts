@@ -269,5 +269,27 @@ test.describe('with a larger default text size', () => {
     const adBox = (await ad.boundingBox())!;
     expect(adBox.x).toBeGreaterThanOrEqual(0);
     expect(adBox.x + adBox.width).toBeLessThanOrEqual(206);
+
+    await page.goBack();
+    await expect(dashboard(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await settled(page);
+    const cut = await drawer(page).locator('.drawer-row-title').evaluateAll((titles) =>
+      titles.filter((t) => t.scrollWidth > t.clientWidth || t.scrollHeight > t.clientHeight).map((t) => t.textContent),
+    );
+    expect(cut).toEqual([]);
   });
+});
+
+test('a page that cannot load, nor its error page, shows the app\'s own message in the frame', async ({ page, context }) => {
+  await context.route(/\/(downloaded_assets\/custompage_1619605525_d3c5a0c636\/index\.html|assets\/error_page\.html)$/, (route) => route.abort('internetdisconnected'));
+  await start(page);
+  await toDashboard(page);
+  await top(page).getByRole('button', { name: 'The Moon', exact: true }).click();
+  await expect(top(page).getByRole('alert')).toHaveText('This page cannot be shownCheck your connection, then go back and try again.');
+  await settled(page);
+  const [frame, message] = await Promise.all([top(page).locator('iframe').boundingBox(), top(page).getByRole('alert').boundingBox()]);
+  expect(message).toEqual(frame);
+  await page.goBack();
+  await expect(dashboard(page)).toBeVisible();
 });

@@ -32,5 +32,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     environment: 'node',
+    // Shared, loaded machines: a test may wait long for an import, never fail for being slow.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

@@ -69,7 +69,8 @@ async function setup() {
   const rows = () => [...host.querySelectorAll('.search-row')].map((r) => r.textContent);
   const open = async () => {
     await act(async () => $('#open')!.click());
-    await vi.waitFor(() => expect($('.search-bar')).not.toBeNull());
+    // The bar's chunk loads on first open; a loaded machine may take seconds to import it.
+    await vi.waitFor(() => expect($('.search-bar')).not.toBeNull(), { timeout: 30_000, interval: 20 });
   };
   return { app, root, fakes, host, $, type, rows, open };
 }

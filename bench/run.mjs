@@ -2,11 +2,12 @@
 // Writes bench/report/report.md and report.json. Expects a fresh `vite build` in dist/.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { measureBytes } from './lib/bytes.mjs';
-import { coldStart, launchBrowser, memoryCycles, tapApp, tapBaseline } from './lib/browser.mjs';
+import { coldStart, dashboardShifts, launchBrowser, memoryCycles, tapApp, tapBaseline, tapTrace, warmStart } from './lib/browser.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
-import { ROOT, SPLASH_IMAGE, prepareSite, removeAll, scratchDir, startServer, startServiceMock } from './lib/env.mjs';
+import { APP_PORT, CONTENT_ORIGIN, ORIGIN, RELAY_PORT, ROOT, SPLASH_IMAGE, prepareSite, removeAll, scratchDir, startCountingRelay, startServer, startServiceMock } from './lib/env.mjs';
 import { summary } from './lib/stats.mjs';
 import { renderReport } from './lib/report.mjs';
 
@@ -16,8 +17,9 @@ const COLD_RUNS = RUNS * 2;
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 7));
 const dist = resolve(process.env.LUMORA_DIST ?? join(ROOT, 'dist'));
 const outDir = join(ROOT, 'bench', 'report');
-// BENCH_ONLY=tap,lighthouse (any of bytes, cold, tap, memory, lighthouse) for a partial run while working.
-const only = new Set((process.env.BENCH_ONLY ?? 'bytes,cold,tap,memory,lighthouse').split(',').map((s) => s.trim()));
+const MEMORY_CYCLES = Math.max(1, Number(process.env.BENCH_MEMORY_CYCLES ?? 100));
+// BENCH_ONLY=tap,lighthouse (any of bytes, cold, warm, tap, frames, cls, memory, lighthouse) for a partial run while working.
+const only = new Set((process.env.BENCH_ONLY ?? 'bytes,cold,warm,tap,frames,cls,memory,lighthouse').split(',').map((s) => s.trim()));
 
 const log = (...a) => console.log(`[bench ${new Date().toISOString().slice(11, 19)}]`, ...a);
 
@@ -41,7 +43,8 @@ async function main() {
   const site = await prepareSite(dist);
   const server = await startServer(site);
   const mock = await startServiceMock(scratch);
-  const report = { date: new Date().toISOString(), runs: RUNS, lighthouseRuns: LH_RUNS, errors: [] };
+  const relay = await startCountingRelay(APP_PORT, RELAY_PORT);
+  const report = { loadAtStart: loadavg().map((x) => Math.round(x * 10) / 10), date: new Date().toISOString(), runs: RUNS, lighthouseRuns: LH_RUNS, memoryCycles: MEMORY_CYCLES, errors: [] };
   let browser;
   try {
     await mkdir(outDir, { recursive: true });
@@ -74,18 +77,54 @@ async function main() {
         bytesBeforeSplash: summary(app.map((r) => r?.bytes.total)),
         bytesBeforeSplashBaseline: summary(base.map((r) => r?.bytes.total)),
         firstRunParts: app.find(Boolean)?.bytes.parts ?? [],
+        // Files the splash does not show that had arrived before it was painted, over all runs.
+        unrelated: [...new Set(app.flatMap((r) => r?.bytes.unrelated ?? []))],
+        runsWithUnrelated: app.filter((r) => r?.bytes.unrelated.length).length,
+        startedBefore: [...new Set(app.flatMap((r) => r?.bytes.startedBefore ?? []))],
       };
     } else if (!hasSplash) {
       report.errors.push(`cold start skipped: ${SPLASH_IMAGE} is not in the build`);
+    }
+
+    if (only.has('warm')) {
+      log(`warm start ×${RUNS} (offline copy against the static page from the HTTP cache, interleaved)`);
+      const app = [];
+      const base = [];
+      let skipped = false;
+      for (let i = 0; i < RUNS && !skipped; i++) {
+        try {
+          const a = await warmStart(browser, relay, '/');
+          if (a === null) skipped = true;
+          else app.push(a);
+          if (!skipped) base.push(await warmStart(browser, relay, '/__bench/splash.html'));
+        } catch (e) {
+          report.errors.push(`warm start: ${e.message}`);
+        }
+      }
+      report.warmStart = skipped
+        ? { skipped: 'no service worker took control of the app: the build has no offline copy' }
+        : {
+            app: summary(app.map((r) => r.ms)),
+            baseline: summary(base.map((r) => r.ms)),
+            bytes: summary(app.map((r) => r.bytes)),
+            bytesBeforePaint: summary(app.map((r) => r.bytesBeforePaint)),
+            baselineBytes: summary(base.map((r) => r.bytes)),
+            fromNetwork: [...new Set(app.flatMap((r) => r.fromNetwork))],
+          };
     }
 
     if (only.has('tap')) {
       log(`tap → page ×${RUNS} (app and direct frame, interleaved)`);
       const tapA = [];
       const tapB = [];
+      // With a content origin, the bare page's frame loads from it as the app's does; the same file
+      // from the bare page's own origin then shows what the second origin costs.
+      const crossOrigin = CONTENT_ORIGIN !== ORIGIN;
+      const tapSame = [];
       for (let i = 0; i < RUNS; i++) {
         tapA.push(...(await repeat('tap app', 1, () => tapApp(browser))));
-        tapB.push(...(await repeat('tap baseline', 1, () => tapBaseline(browser))));
+        tapB.push(...(await repeat('tap baseline', 1, () => tapBaseline(browser, crossOrigin ? CONTENT_ORIGIN : ''))));
+        if (crossOrigin) tapSame.push(...(await repeat('tap same-origin baseline', 1, () => tapBaseline(browser))));
       }
       if (tapA.every((x) => x === null)) report.errors.push('tap → page: no app run succeeded');
       const phases = (runs) =>
@@ -94,13 +133,30 @@ async function main() {
         app: summary(tapA.map((r) => r?.ms)),
         baseline: summary(tapB.map((r) => r?.ms)),
         phases: { app: phases(tapA), baseline: phases(tapB) },
+        contentOrigin: crossOrigin ? CONTENT_ORIGIN : null,
+        sameOrigin: crossOrigin ? summary(tapSame.map((r) => r?.ms)) : null,
       };
     }
 
+    if (only.has('frames')) {
+      log(`traced taps ×${RUNS} at 1× and at 4× CPU`);
+      const at1 = await repeat('traced tap 1×', RUNS, () => tapTrace(browser, 1));
+      const at4 = await repeat('traced tap 4×', RUNS, () => tapTrace(browser, 4));
+      const stats = (runs) =>
+        Object.fromEntries(['longestFrameMs', 'dropped', 'presented', 'longestTaskMs', 'openedMs', 'pressMs', 'releaseMs', 'firstFrameMs'].map((k) => [k, summary(runs.map((r) => r?.[k]))]));
+      report.frames = { cpu1: stats(at1), cpu4: stats(at4) };
+    }
+
+    if (only.has('cls')) {
+      log(`dashboard layout shifts ×${RUNS}`);
+      const runs = await repeat('dashboard shifts', RUNS, () => dashboardShifts(browser));
+      report.cls = { cls: summary(runs.map((r) => r?.cls)), shifts: runs.find((r) => r?.shifts.length)?.shifts ?? [], fonts: runs.find(Boolean)?.fonts ?? [] };
+    }
+
     if (only.has('memory')) {
-      log('memory: 19 open/back cycles');
+      log(`memory: ${MEMORY_CYCLES} open/back cycles`);
       try {
-        report.memory = await memoryCycles(browser, 19);
+        report.memory = await memoryCycles(browser, MEMORY_CYCLES);
       } catch (e) {
         report.errors.push(`memory cycles: ${e.message}`);
       }
@@ -138,10 +194,13 @@ async function main() {
   } finally {
     if (browser) await browser.close();
     await mock.stop();
+    await relay.stop();
     server.stop();
     await removeAll(scratch, site);
   }
   report.durationS = Math.round((Date.now() - started) / 1000);
+  // How busy the machine was: the figures move with it.
+  report.machine = { cores: cpus().length, loadAtStart: report.loadAtStart, loadAtEnd: loadavg().map((x) => Math.round(x * 10) / 10) };
   await writeFile(join(outDir, 'report.json'), JSON.stringify(report, null, 2));
   const md = renderReport(report);
   await writeFile(join(outDir, 'report.md'), md);

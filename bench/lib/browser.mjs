@@ -1,8 +1,9 @@
 // Timings and memory in Chromium through Playwright: cold start to the splash image, tap to the
 // page's content, and open/back cycles of a custom page.
 import { chromium } from '@playwright/test';
-/* global window, document, PerformanceObserver, MutationObserver, addEventListener -- functions evaluated in the page */
+/* global window, document, navigator, PerformanceObserver, MutationObserver, addEventListener -- functions evaluated in the page */
 import { AD_CONTROL_HOST, BROWSER_FLAGS, CRASH_HOST, ORIGIN, PAGE_FILE, PAGE_TITLE, chromiumPath } from './env.mjs';
+import { firstResponseMs, frameStats, lastPointerDown, openedAt, traced } from './trace.mjs';
 
 const VIEWPORT = { width: 412, height: 915 };
 const pageDir = PAGE_FILE.slice(0, PAGE_FILE.lastIndexOf('/'));
@@ -69,15 +70,17 @@ const OBSERVER = () => {
   addEventListener('pointerdown', (e) => b.downs.push(performance.timeOrigin + e.timeStamp), true);
 };
 
-async function openPage(browser, { answer, throttle, cacheDisabled }) {
+async function openPage(browser, { answer, throttle, cacheDisabled, network = true, observe = true }) {
   // BENCH_REDUCED_MOTION=1 measures without the app's entrance animations.
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, reducedMotion: process.env.BENCH_REDUCED_MOTION ? 'reduce' : 'no-preference' });
   const external = [];
   await interceptHosts(context, answer, external);
   const page = await context.newPage();
-  await page.addInitScript(OBSERVER);
+  // The observer keeps every entry it sees: the memory cycles go without it.
+  if (observe) await page.addInitScript(OBSERVER);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  // The memory cycles leave the Network domain off: its buffer would be counted in the page's heap.
+  if (network) await cdp.send('Network.enable');
   if (cacheDisabled) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return { context, page, cdp, external };
@@ -95,11 +98,16 @@ export async function coldStart(browser, path) {
     if (painted === null) throw new Error(`no splash image painted on ${path}`);
     const bytes = await page.evaluate((t) => {
       const nav = performance.getEntriesByType('navigation')[0];
-      const parts = [{ name: nav.name, type: 'document', size: nav.transferSize }];
+      // What the splash shows: the images of the static splash (whichever copies were picked).
+      const shown = new Set([...document.querySelectorAll('#boot-splash img, .splash img')].map((i) => i.currentSrc).filter(Boolean));
+      const parts = [{ name: nav.name, type: 'document', size: nav.transferSize, shown: true }];
+      const started = [];
       for (const r of performance.getEntriesByType('resource')) {
-        if (r.responseEnd <= t) parts.push({ name: r.name, type: r.initiatorType, size: r.transferSize });
+        const isShown = shown.has(r.name) || r.name.includes('/favicon');
+        if (r.responseEnd <= t) parts.push({ name: r.name, type: r.initiatorType, size: r.transferSize, shown: isShown });
+        else if (r.startTime <= t && !isShown) started.push(r.name);
       }
-      return { total: parts.reduce((a, p) => a + p.size, 0), parts };
+      return { total: parts.reduce((a, p) => a + p.size, 0), parts, unrelated: parts.filter((p) => !p.shown).map((p) => p.name), startedBefore: started };
     }, painted);
     return { ms: painted, bytes };
   } finally {
@@ -170,15 +178,121 @@ export async function tapApp(browser) {
   }
 }
 
-/** The same file loaded directly in a frame from a bare page. */
-export async function tapBaseline(browser) {
+/** The same file loaded directly in a frame from a bare page, from `from` (an origin) or its own. */
+export async function tapBaseline(browser, from = '') {
   const { context, page, cdp } = await openPage(browser, { answer: {}, throttle: 0, cacheDisabled: false });
   try {
-    await page.goto(`${ORIGIN}/__bench/frame.html`);
+    await page.goto(`${ORIGIN}/__bench/frame.html${from ? `?from=${encodeURIComponent(from)}` : ''}`);
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.getByRole('button', { name: PAGE_TITLE }).click();
     return await tapBreakdown(page, await contentPaintIn(page));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Layout shifts from the navigation until the dashboard has been shown for a while (ads off, no
+ * splash wait): their sum is the dashboard's CLS as the user meets it, fonts and images included.
+ */
+export async function dashboardShifts(browser) {
+  const { context, page } = await openPage(browser, { answer: { isEnabled: false, splashDelayMin: 0, splashDelayMax: 0 }, throttle: 4, cacheDisabled: true });
+  try {
+    await page.addInitScript(() => {
+      const shifts = [];
+      Object.defineProperty(window, '__shifts', { value: shifts });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (!e.hadRecentInput) shifts.push({ value: e.value, t: e.startTime, sources: (e.sources ?? []).map((s) => s.node?.className ?? s.node?.nodeName ?? '') });
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(`${ORIGIN}/`);
+    await waitForDashboard(page);
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(1500);
+    const shifts = await page.evaluate(() => window.__shifts);
+    const fonts = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`));
+    return { cls: shifts.reduce((a, s) => a + s.value, 0), shifts, fonts };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Warm start with the offline copy: a first visit installs the service worker and its copy; a
+ * second, in the same profile, is measured (4× CPU) with every byte the server sends counted by the
+ * relay in front of it. `null` when no worker takes control (no offline copy in this build).
+ */
+export async function warmStart(browser, relay, path = '/') {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'allow' });
+  try {
+    await interceptHosts(context, { isEnabled: false });
+    await context.addInitScript(OBSERVER);
+    const first = await context.newPage();
+    await first.goto(`${relay.origin}${path}`);
+    const controlled = await first
+      .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 20_000 })
+      .then(() => true, () => false);
+    if (!controlled && path === '/') return null;
+    // Let the copy finish and the first visit settle.
+    await first.waitForTimeout(1500);
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    relay.state.bytes = 0;
+    await page.goto(`${relay.origin}${path}`, { waitUntil: 'commit' });
+    const painted = await Promise.race([page.evaluate(() => window.__bench.splash), new Promise((r) => setTimeout(() => r(null), 30_000))]);
+    if (painted === null) throw new Error(`no splash image painted on the warm start of ${path}`);
+    const beforePaint = relay.state.bytes;
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(1000);
+    const served = await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.transferSize > 0).map((r) => r.name));
+    return { ms: painted, bytesBeforePaint: beforePaint, bytes: relay.state.bytes, controlled, fromNetwork: served };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Waits until the page and its frames run no animation (the entering screen's transition is over). */
+async function animationsSettled(page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 10_000 });
+}
+
+/** How long the finger rests on the item: a quick tap. */
+const PRESS_MS = 80;
+
+/**
+ * A traced tap on the third item at the given CPU slowdown: press, rest, release, until the page's
+ * content is painted and the entering transition has ended. From the trace: the longest frame and the
+ * dropped frames while the page opens, the main thread's longest task, and the two first responses
+ * (Event Timing: input → next presented frame) to the press and to the release that opens the page.
+ */
+export async function tapTrace(browser, cpu) {
+  const { context, page, cdp } = await openPage(browser, { answer: { isEnabled: false }, throttle: 0, cacheDisabled: false });
+  try {
+    await page.goto(`${ORIGIN}/`);
+    const item = await waitForDashboard(page);
+    const box = await item.boundingBox();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await page.waitForTimeout(300);
+    const { events } = await traced(cdp, async () => {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(PRESS_MS);
+      await page.mouse.up();
+      await contentPaintIn(page);
+      await animationsSettled(page);
+      await page.waitForTimeout(100);
+    });
+    const down = lastPointerDown(events);
+    if (!down) throw new Error('no pointerdown in the trace');
+    const timing = (type) =>
+      events.filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.pid === down.pid && e.args?.data?.type === type).map((e) => e.args.data.duration).at(-1) ?? null;
+    // From the press until the page has opened (its content painted, the transition over).
+    const opened = openedAt(events, down.pid, down.end) ?? down.ts + 1_500_000;
+    const frames = frameStats(events, down, down.ts, opened);
+    return { ...frames, openedMs: (opened - down.ts) / 1000, pressMs: timing('pointerdown'), releaseMs: timing('pointerup') ?? timing('click'), firstFrameMs: firstResponseMs(events, down) };
   } finally {
     await context.close();
   }
@@ -227,9 +341,9 @@ async function counters(page, cdp, withSnapshot) {
   return out;
 }
 
-/** Open the third page and go back, 19 times, with counters after every cycle. */
-export async function memoryCycles(browser, cycles = 19) {
-  const { context, page, cdp } = await openPage(browser, { answer: { isEnabled: false }, throttle: 0, cacheDisabled: false });
+/** Open the third page and go back `cycles` times, with counters after each (a heap snapshot every tenth). */
+export async function memoryCycles(browser, cycles = 100) {
+  const { context, page, cdp } = await openPage(browser, { answer: { isEnabled: false }, throttle: 0, cacheDisabled: false, network: false, observe: false });
   try {
     await cdp.send('HeapProfiler.enable');
     await page.goto(`${ORIGIN}/`);
@@ -245,7 +359,7 @@ export async function memoryCycles(browser, cycles = 19) {
       await heading.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => heading.waitFor({ state: 'hidden' }));
       await item.waitFor({ state: 'visible' });
       await page.waitForTimeout(400);
-      perCycle.push(await counters(page, cdp, true));
+      perCycle.push(await counters(page, cdp, (i + 1) % 10 === 0));
     }
     const after = await counters(page, cdp, true);
     return { before, after, perCycle };

@@ -9,8 +9,13 @@ import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(new URL('../..', import.meta.url).pathname);
 export const APP_PORT = Number(process.env.BENCH_PORT ?? 4316);
-export const MOCK_PORT = APP_PORT + 1;
+// The port above the app's is the content origin's (the server's default): the stand-in and the
+// counting relay take the two after it.
+export const MOCK_PORT = APP_PORT + 2;
+export const RELAY_PORT = APP_PORT + 3;
 export const ORIGIN = `http://127.0.0.1:${APP_PORT}`;
+/** Where the app's frames load content from: the content origin once the server has one, else the app's. */
+export let CONTENT_ORIGIN = ORIGIN;
 export const AD_CONTROL_HOST = 'adcontrol.appbuilder.example';
 export const CRASH_HOST = 'errors.appbuilder.example';
 export const SPLASH_IMAGE = 'downloaded_assets/splash_1619604692.png';
@@ -44,12 +49,20 @@ export const BROWSER_FLAGS = [
   '--disable-quic',
 ];
 
-const splashBaseline = `<!doctype html>
+/**
+ * The static page: the splash image alone, marked up as the app's index.html marks it up (the same
+ * <picture>, so the same copy of the image is fetched), with nothing else.
+ */
+export function splashBaseline(indexHtml) {
+  const picture = /<picture>(?:(?!<\/picture>)[\s\S])*boot-cover[\s\S]*?<\/picture>/.exec(indexHtml)?.[0];
+  const image = picture ?? `<img src="/${SPLASH_IMAGE}" alt="">`;
+  return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Splash baseline</title>
 <style>html,body{margin:0;height:100%;overflow:hidden;background:#000}img{position:fixed;inset:0;width:100%;height:100%;object-fit:cover}</style>
-</head><body><img src="/${SPLASH_IMAGE}" alt=""></body></html>
+</head><body>${image}</body></html>
 `;
+}
 
 const frameBaseline = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -61,7 +74,8 @@ iframe{position:fixed;left:0;top:56px;width:100%;height:calc(100% - 56px);border
 document.getElementById('open').addEventListener('click', () => {
   const f = document.createElement('iframe');
   f.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-modals');
-  f.src = '/${PAGE_FILE}';
+  // ?from=<origin> loads the page from that origin (the content origin), else from this one.
+  f.src = (new URLSearchParams(location.search).get('from') ?? '') + '/${PAGE_FILE}';
   document.body.appendChild(f);
 });
 </script></body></html>
@@ -72,7 +86,7 @@ export async function prepareSite(dist) {
   const site = await mkdtemp(join(tmpdir(), 'lumora-bench-site-'));
   await cp(dist, site, { recursive: true });
   await mkdir(join(site, '__bench'), { recursive: true });
-  await writeFile(join(site, '__bench', 'splash.html'), splashBaseline);
+  await writeFile(join(site, '__bench', 'splash.html'), splashBaseline(readFileSync(join(dist, 'index.html'), 'utf8')));
   await writeFile(join(site, '__bench', 'frame.html'), frameBaseline);
   return site;
 }
@@ -89,7 +103,10 @@ export async function startServer(site) {
   for (let i = 0; i < 100; i++) {
     try {
       const r = await fetch(`${ORIGIN}/`);
-      if (r.ok) return { stop };
+      if (r.ok) {
+        CONTENT_ORIGIN = (await contentOriginOf(r)) ?? ORIGIN;
+        return { stop };
+      }
     } catch {
       // not up yet
     }
@@ -97,6 +114,17 @@ export async function startServer(site) {
   }
   stop();
   throw new Error(`serve.mjs did not answer on ${ORIGIN}`);
+}
+
+/** The content origin the shell's policy lets frames load, if it names one besides 'self'. */
+async function contentOriginOf(response) {
+  const policy = response.headers.get('content-security-policy') ?? '';
+  const frameSrc = /(?:^|;)\s*frame-src ([^;]+)/.exec(policy)?.[1].trim().split(/\s+/) ?? [];
+  const other = frameSrc.find((s) => /^https?:\/\//.test(s));
+  if (!other) return null;
+  const url = new URL(other);
+  url.hostname = '127.0.0.1';
+  return url.origin;
 }
 
 /**
@@ -141,4 +169,42 @@ export async function listFiles(dir) {
     if (e.isFile()) out.push(join(e.parentPath ?? e.path, e.name));
   }
   return out;
+}
+
+/**
+ * A byte-counting TCP relay in front of the app's server: every byte the server sends through it,
+ * the service worker's own fetches included, lands in `bytes` (reset it between phases).
+ */
+export async function startCountingRelay(targetPort, port) {
+  const { createServer: createTcpServer, connect } = await import('node:net');
+  const state = { bytes: 0, connections: 0 };
+  const sockets = new Set();
+  const server = createTcpServer((client) => {
+    state.connections++;
+    const upstream = connect(targetPort, '127.0.0.1');
+    sockets.add(client).add(upstream);
+    upstream.on('data', (chunk) => {
+      state.bytes += chunk.length;
+    });
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
+  });
+  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  return {
+    state,
+    origin: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise((r) => {
+        for (const s of sockets) s.destroy();
+        server.close(r);
+      }),
+  };
 }

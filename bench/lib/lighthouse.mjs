@@ -1,15 +1,18 @@
 // Lighthouse (mobile defaults, simulated throttling) on the splash and on the dashboard.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { BROWSER_FLAGS, ORIGIN, chromiumPath, isRoot } from './env.mjs';
+import { BROWSER_FLAGS, CONTENT_ORIGIN, PAGE_FILE, chromiumPath, isRoot, ORIGIN } from './env.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
 // What the Ad-control stand-in answers for each audited screen: the splash held for a minute,
 // or no splash wait at all so the audit ends on the dashboard. Ads off, so no interstitial covers it.
+// The custom page is "The Moon" as its web view loads it: the page's own document, from the origin
+// the app's frames load content from.
 export const LIGHTHOUSE_TARGETS = [
-  { name: 'splash', answer: { isEnabled: false, splashDelayMin: 60000, splashDelayMax: 60000 } },
-  { name: 'dashboard', answer: { isEnabled: false, splashDelayMin: 0, splashDelayMax: 0 } },
+  { name: 'splash', url: () => `${ORIGIN}/`, answer: { isEnabled: false, splashDelayMin: 60000, splashDelayMax: 60000 } },
+  { name: 'dashboard', url: () => `${ORIGIN}/`, answer: { isEnabled: false, splashDelayMin: 0, splashDelayMax: 0 } },
+  { name: 'custom page', url: () => `${CONTENT_ORIGIN}/${PAGE_FILE}`, answer: { isEnabled: false } },
 ];
 
 export async function runLighthouse(mock, runs, saveFirst) {
@@ -27,7 +30,7 @@ export async function runLighthouse(mock, runs, saveFirst) {
       results[target.name] = [];
       for (let i = 0; i < runs; i++) {
         mock.state.answer = target.answer;
-        const r = await lighthouse(`${ORIGIN}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
+        const r = await lighthouse(target.url(), { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
         const lhr = r.lhr;
         if (i === 0 && saveFirst) await saveFirst(target.name, r.report);
         const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]));

@@ -1,66 +1,89 @@
 // The Markdown report: every figure beside its baseline and goal.
 import { kb, ms, spread } from './stats.mjs';
 
-const JS_GOAL = 45_000; // bytes, gzip
-const SPLASH_GOAL = 1.15;
+const JS_GOAL = 25_000; // bytes, gzip
+const SPLASH_GOAL = 1.1;
+const WARM_GOAL = 1.05;
 const TAP_GOAL = 1.2;
+const FRAME_GOAL = 20; // ms, longest frame while a page opens at 1× CPU
+const RESPONSE_GOAL = 50; // ms, first visual response to a tap at 4× CPU
+const HEAP_GOAL = 1e6; // bytes of JS heap growth after the cycles
+const LIGHTHOUSE_GOALS = { splash: 99, dashboard: 98, 'custom page': 98 };
 
 function verdict(ok, miss) {
   return ok ? 'met' : `**missed** — ${miss}`;
 }
 
+const NOT_MEASURED = (goal) => ({ goal, value: 'not measured', ok: false, miss: 'not measured' });
+
 export function goals(r) {
   const out = [];
   const js = r.bytes?.totals.jsGzip;
-  if (js !== undefined) {
-    out.push({ goal: 'initial JS ≤ 45 kB gzip', value: kb(js), ok: js <= JS_GOAL, miss: `${kb(js - JS_GOAL)} over` });
-  }
+  if (js !== undefined) out.push({ goal: 'initial JS ≤ 25 kB gzip', value: kb(js), ok: js <= JS_GOAL, miss: `${kb(js - JS_GOAL)} over` });
   const ratio = (a, b) => (a && b ? a.median / b.median : undefined);
-  const splash = ratio(r.coldStart?.app, r.coldStart?.baseline);
-  if (splash !== undefined) {
+  const ratioGoal = (label, goal, a, b) => {
+    const x = ratio(a, b);
+    if (x === undefined) return NOT_MEASURED(label);
+    return { goal: label, value: `${x.toFixed(2)}× (${ms(a.median)} vs ${ms(b.median)})`, ok: x <= goal, miss: `${(x - goal).toFixed(2)}× over, ${ms(a.median - goal * b.median)} too slow` };
+  };
+  out.push(ratioGoal(`splash paint ≤ ${SPLASH_GOAL}× static page`, SPLASH_GOAL, r.coldStart?.app, r.coldStart?.baseline));
+  if (r.coldStart) {
+    const n = r.coldStart.runsWithUnrelated;
     out.push({
-      goal: `splash paint ≤ ${SPLASH_GOAL}× static page`,
-      value: `${splash.toFixed(2)}× (${ms(r.coldStart.app.median)} vs ${ms(r.coldStart.baseline.median)})`,
-      ok: splash <= SPLASH_GOAL,
-      miss: `${(splash - SPLASH_GOAL).toFixed(2)}× over, ${ms(r.coldStart.app.median - SPLASH_GOAL * r.coldStart.baseline.median)} too slow`,
+      goal: 'nothing the splash does not show arrives before it is painted',
+      value: n ? `${n} of ${r.coldStart.app.n} runs: ${r.coldStart.unrelated.map(short).join(', ')}` : `none in ${r.coldStart.app?.n ?? 0} runs`,
+      ok: n === 0,
+      miss: `${n} runs`,
     });
-  } else out.push({ goal: `splash paint ≤ ${SPLASH_GOAL}× static page`, value: 'not measured', ok: false, miss: 'not measured' });
-  const tap = ratio(r.tap?.app, r.tap?.baseline);
-  if (tap !== undefined) {
-    out.push({
-      goal: `tap → page ≤ ${TAP_GOAL}× direct frame load`,
-      value: `${tap.toFixed(2)}× (${ms(r.tap.app.median)} vs ${ms(r.tap.baseline.median)})`,
-      ok: tap <= TAP_GOAL,
-      miss: `${(tap - TAP_GOAL).toFixed(2)}× over, ${ms(r.tap.app.median - TAP_GOAL * r.tap.baseline.median)} too slow`,
-    });
-  } else out.push({ goal: `tap → page ≤ ${TAP_GOAL}× direct frame load`, value: 'not measured', ok: false, miss: 'not measured' });
+  }
+  if (r.warmStart?.skipped) out.push({ goal: `warm start ≤ ${WARM_GOAL}× static page (offline copy)`, value: `skipped: ${r.warmStart.skipped}`, ok: false, miss: 'skipped' });
+  else if (r.warmStart) {
+    out.push(ratioGoal(`warm start ≤ ${WARM_GOAL}× static page (offline copy)`, WARM_GOAL, r.warmStart.app, r.warmStart.baseline));
+    const b = r.warmStart.bytes;
+    out.push({ goal: 'bytes from the app’s servers on a warm start: 0', value: b ? `${kb(b.median)} (max ${kb(b.max)})` : 'n/a', ok: b?.max === 0, miss: b ? `${kb(b.max)} at most` : 'n/a' });
+  } else out.push(NOT_MEASURED(`warm start ≤ ${WARM_GOAL}× static page`));
+  out.push(ratioGoal(`tap → page ≤ ${TAP_GOAL}× direct frame load`, TAP_GOAL, r.tap?.app, r.tap?.baseline));
+  const f1 = r.frames?.cpu1.longestFrameMs;
+  out.push(
+    f1
+      ? { goal: `longest frame while a page opens ≤ ${FRAME_GOAL} ms (1× CPU, trace)`, value: `${ms(f1.median)} (${ms(f1.min)}–${ms(f1.max)}), ${r.frames.cpu1.dropped?.median ?? 0} dropped`, ok: f1.median <= FRAME_GOAL, miss: `${ms(f1.median - FRAME_GOAL)} over` }
+      : NOT_MEASURED(`longest frame while a page opens ≤ ${FRAME_GOAL} ms`),
+  );
+  const press = r.frames?.cpu4.pressMs;
+  out.push(
+    press
+      ? { goal: `first visual response to a tap ≤ ${RESPONSE_GOAL} ms (4× CPU, trace)`, value: `${ms(press.median)} (${ms(press.min)}–${ms(press.max)})`, ok: press.median <= RESPONSE_GOAL, miss: `${ms(press.median - RESPONSE_GOAL)} over` }
+      : NOT_MEASURED(`first visual response to a tap ≤ ${RESPONSE_GOAL} ms`),
+  );
+  if (r.cls) out.push({ goal: 'layout shift on the dashboard: 0', value: r.cls.cls ? `${r.cls.cls.median.toFixed(4)} (max ${r.cls.cls.max.toFixed(4)})` : 'n/a', ok: r.cls.cls?.max === 0, miss: 'shifts seen' });
   for (const [name, lh] of Object.entries(r.lighthouse ?? {})) {
     const row = (label, s, min) => {
       if (!s) return { goal: `Lighthouse ${name} ${label} ≥ ${min}`, value: 'n/a', ok: false, miss: 'no score' };
       return { goal: `Lighthouse ${name} ${label} ≥ ${min}`, value: `${s.median} (${s.min}–${s.max})`, ok: s.median >= min, miss: `${min - s.median} points short` };
     };
-    out.push(row('performance', lh.performance, 98), row('accessibility', lh.accessibility, 100), row('best practices', lh.bestPractices, 100));
+    out.push(row('performance', lh.performance, LIGHTHOUSE_GOALS[name] ?? 98), row('accessibility', lh.accessibility, 100), row('best practices', lh.bestPractices, 100));
   }
   if (r.memory) {
     const { before, after } = r.memory;
+    const n = r.memory.perCycle.length;
     const docs = after.documents - before.documents;
     const frames = after.frames - before.frames;
-    out.push({ goal: 'no growth in documents after 19 cycles', value: `${before.documents} → ${after.documents}`, ok: docs <= 0, miss: `+${docs} documents` });
-    out.push({ goal: 'no growth in frames after 19 cycles', value: `${before.frames} → ${after.frames}`, ok: frames <= 0, miss: `+${frames} frames` });
-    out.push({
-      goal: 'no detached frames after 19 cycles',
-      value: `${after.detachedFrames} detached iframe elements`,
-      ok: after.detachedFrames === 0,
-      miss: `${after.detachedFrames} detached`,
-    });
-  } else out.push({ goal: 'memory cycles', value: 'not measured', ok: false, miss: 'not measured' });
+    const heap = after.heapUsed - before.heapUsed;
+    out.push({ goal: `documents back to the start after ${n} cycles`, value: `${before.documents} → ${after.documents}`, ok: docs <= 0, miss: `+${docs} documents` });
+    out.push({ goal: `frames back to the start after ${n} cycles`, value: `${before.frames} → ${after.frames}`, ok: frames <= 0, miss: `+${frames} frames` });
+    out.push({ goal: `JS heap after GC within 1 MB of the start after ${n} cycles`, value: `${heap >= 0 ? '+' : ''}${(heap / 1e6).toFixed(2)} MB`, ok: heap <= HEAP_GOAL, miss: `${((heap - HEAP_GOAL) / 1e6).toFixed(2)} MB over` });
+    out.push({ goal: `no detached frames after ${n} cycles`, value: `${after.detachedFrames} detached iframe elements`, ok: after.detachedFrames === 0, miss: `${after.detachedFrames} detached` });
+  } else out.push(NOT_MEASURED('memory cycles'));
   return out;
 }
+
+const short = (url) => String(url).replace(/^https?:\/\/[^/]+/, '');
 
 export function renderReport(r) {
   const L = [];
   L.push('# Lumora benchmark', '');
-  L.push(`${r.date} · ${r.browser ?? 'chromium'} · medians of ${r.runs} runs (cold start: ${r.runs * 2}, Lighthouse: ${r.lighthouseRuns}) · ${r.durationS} s`, '');
+  L.push(`${r.date} · ${r.browser ?? 'chromium'} · medians of ${r.runs} runs (cold start: ${r.runs * 2}, Lighthouse: ${r.lighthouseRuns}, memory: ${r.memoryCycles} cycles) · ${r.durationS} s`, '');
+  if (r.machine) L.push(`Machine: ${r.machine.cores} cores; load average (1, 5, 15 min) ${r.machine.loadAtStart?.join(', ')} at the start, ${r.machine.loadAtEnd.join(', ')} at the end.`, '');
   L.push('## Goals', '', '| goal | measured | verdict |', '|---|---|---|');
   for (const g of goals(r)) L.push(`| ${g.goal} | ${g.value} | ${verdict(g.ok, g.miss)} |`);
   L.push('');
@@ -89,6 +112,40 @@ export function renderReport(r) {
     L.push('', 'Transferred before the splash (first run):', '');
     L.push('| resource | type | transferred |', '|---|---|---|');
     for (const p of c.firstRunParts) L.push(`| ${p.name.replace(/^https?:\/\/[^/]+/, '')} | ${p.type} | ${kb(p.size)} |`);
+    L.push('', `Requested before the splash was painted but not yet arrived (any run): ${c.startedBefore?.length ? c.startedBefore.map(short).join(', ') : 'none'}`, '');
+  }
+
+  if (r.warmStart && !r.warmStart.skipped) {
+    const w = r.warmStart;
+    L.push('## Warm start (offline copy installed, 4× CPU)', '');
+    L.push('| | median (min–max, IQR) |', '|---|---|');
+    L.push(`| app: navigation → splash image painted | ${spread(w.app, ms)} |`);
+    L.push(`| static page, second visit (HTTP cache) | ${spread(w.baseline, ms)} |`);
+    L.push(`| bytes the app's server sent (the worker's own fetches included), until the page is idle | ${spread(w.bytes, kb)} |`);
+    L.push(`| of which before the splash was painted | ${spread(w.bytesBeforePaint, kb)} |`);
+    L.push(`| static page's second visit | ${spread(w.baselineBytes, kb)} |`);
+    L.push('', `Resources the app's page saw come over the network: ${w.fromNetwork.length ? w.fromNetwork.map(short).join(', ') : 'none'}`, '');
+  } else if (r.warmStart?.skipped) L.push('## Warm start', '', `Skipped: ${r.warmStart.skipped}.`, '');
+
+  if (r.frames) {
+    L.push('## Frames while a page opens (traced tap on "The Moon": press, 80 ms, release)', '');
+    L.push('| | 1× CPU | 4× CPU |', '|---|---|---|');
+    const row = (label, k, f = ms) => L.push(`| ${label} | ${spread(r.frames.cpu1[k], f)} | ${spread(r.frames.cpu4[k], f)} |`);
+    row('press → page opened (content painted in the frame, transition over)', 'openedMs');
+    row('longest interval between presented frames, press → opened', 'longestFrameMs');
+    row('frames dropped', 'dropped', (x) => String(Math.round(x)));
+    row('frames presented', 'presented', (x) => String(Math.round(x)));
+    row('longest main-thread task, press → opened', 'longestTaskMs');
+    row('press → next frame presented (Event Timing)', 'pressMs');
+    row('release → next frame presented (Event Timing, the route opens)', 'releaseMs');
+    row('press → first presented frame begun after its handlers (PipelineReporter)', 'firstFrameMs');
+    L.push('');
+  }
+
+  if (r.cls) {
+    L.push('## Layout shifts up to the dashboard (4× CPU, no cache, no splash wait)', '');
+    L.push(`CLS: ${spread(r.cls.cls, (v) => v.toFixed(4))}. Text faces loaded by then (first run): ${r.cls.fonts.join(', ') || 'none'}.`);
+    if (r.cls.shifts.length) L.push('', `Shifts seen (first run with any): ${r.cls.shifts.map((x) => `${x.value.toFixed(4)} at ${ms(x.t)} (${x.sources.join(', ')})`).join('; ')}`);
     L.push('');
   }
 
@@ -109,13 +166,17 @@ export function renderReport(r) {
       L.push('', 'Where the time goes (medians, from the pointerdown):', '', '| phase | app | bare page |', '|---|---|---|');
       for (const [k, label] of Object.entries(labels)) L.push(`| ${label} | ${med(r.tap.phases.app[k])} | ${med(r.tap.phases.baseline[k])} |`);
     }
+    if (r.tap.sameOrigin) {
+      const cost = r.tap.baseline.median - r.tap.sameOrigin.median;
+      L.push('', `The content origin's cost: the bare page's frame from the content origin (${r.tap.contentOrigin}) ${ms(r.tap.baseline.median)} against the same file from the bare page's own origin ${spread(r.tap.sameOrigin, ms)}: ${cost >= 0 ? '+' : ''}${ms(cost)}.`);
+    } else L.push('', 'No content origin in this build: the page loads from the app\'s origin.');
     L.push('');
   }
 
   if (r.memory) {
     const { before, after, perCycle } = r.memory;
     const mb = (b) => `${(b / 1e6).toFixed(2)} MB`;
-    L.push('## Memory over 19 open/back cycles of "The Moon" (after forced GC)', '');
+    L.push(`## Memory over ${perCycle.length} open/back cycles of "The Moon" (after forced GC)`, '');
     L.push('| | before | after |', '|---|---|---|');
     L.push(`| JS heap used | ${mb(before.heapUsed)} | ${mb(after.heapUsed)} |`);
     L.push(`| documents | ${before.documents} | ${after.documents} |`);
@@ -125,7 +186,9 @@ export function renderReport(r) {
     L.push(`| detached DOM nodes (heap snapshot) | ${before.detachedNodes} | ${after.detachedNodes} |`);
     L.push(`| detached iframe elements | ${before.detachedFrames} | ${after.detachedFrames} |`);
     L.push('', '| cycle | heap | documents | frames | nodes | listeners | detached nodes |', '|---|---|---|---|---|---|---|');
-    perCycle.forEach((c, i) => L.push(`| ${i + 1} | ${mb(c.heapUsed)} | ${c.documents} | ${c.frames} | ${c.nodes} | ${c.listeners} | ${c.detachedNodes ?? ''} |`));
+    perCycle.forEach((c, i) => {
+      if (i < 5 || (i + 1) % 10 === 0) L.push(`| ${i + 1} | ${mb(c.heapUsed)} | ${c.documents} | ${c.frames} | ${c.nodes} | ${c.listeners} | ${c.detachedNodes ?? ''} |`);
+    });
     L.push('');
   }
 

@@ -4,8 +4,8 @@
  * the runtime as `virtual:app-config`, fills index.html from it and writes the hosts the shell's
  * content-security policy lets the app connect to.
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { extname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { checkAppDocument, connectOrigins, type AppDocument, type AppFolder } from '../src/config/appDocument.ts';
 import { plainAppName } from '../src/core/appName.ts';
@@ -64,12 +64,16 @@ export function signingKeyFor(doc: Pick<AppDocument, 'adControl'>, env: NodeJS.P
 
 const html = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const ICON_TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.ico': 'image/x-icon' };
 const rgbHex = (argb: number) => '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
 
 /** index.html's placeholders, filled from the document; the static splash goes when there is none. */
 export function fillIndexHtml(template: string, doc: AppDocument): string {
   const splash = doc.splash;
+  const icon = doc.icon;
   const values: Record<string, string> = {
+    APP_ICON: icon ? '/' + icon : '',
+    APP_ICON_TYPE: icon ? (ICON_TYPES[extname(icon).toLowerCase()] ?? 'image/png') : '',
     // The title is the name people read: About's quotes stay in About.
     APP_NAME: plainAppName(doc.appName),
     APP_DESCRIPTION: doc.description,
@@ -79,6 +83,7 @@ export function fillIndexHtml(template: string, doc: AppDocument): string {
     APP_SPLASH_BACKGROUND: splash ? rgbHex(splash.backgroundColor) : '',
   };
   let out = template.replace(/<!--splash-->([\s\S]*?)<!--\/splash-->/g, (_m, inner: string) => (splash ? inner : ''));
+  out = out.replace(/<!--icon-->([\s\S]*?)<!--\/icon-->/g, (_m, inner: string) => (icon ? inner : ''));
   out = out.replace(/%(APP_[A-Z_]+)%/g, (m, name: string) => {
     if (!(name in values)) throw new Error(`index.html: unknown placeholder ${m}`);
     return html(values[name]);
@@ -125,8 +130,14 @@ export function moduleSource(value: unknown): string {
 export function appPlugin(dir: string = appFolderPath()): Plugin {
   let doc: AppDocument | undefined;
   const load = () => (doc ??= loadAppDocument(dir));
+  let outDir = '';
   return {
     name: 'app-document',
+    // The app's content files are the site's static files.
+    config: () => ({ publicDir: contentRoot(dir) }),
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     buildStart() {
       this.addWatchFile(join(dir, 'app.json'));
       load();
@@ -144,6 +155,14 @@ export function appPlugin(dir: string = appFolderPath()): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (template) => fillIndexHtml(template, load()),
+    },
+    writeBundle: {
+      sequential: true,
+      order: 'pre',
+      handler() {
+        // The document reaches the runtime through the bundle, never as a file of the site.
+        rmSync(join(outDir, 'app.json'), { force: true });
+      },
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'connect-hosts.json', source: JSON.stringify(connectOrigins(load())) + '\n' });

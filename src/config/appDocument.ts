@@ -189,6 +189,7 @@ export const appDocumentSchema = z
     versionCode: z.number().int().nonnegative(),
     appId: z.string().regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'a reverse-domain identifier such as "com.example.app"'),
     builderVersion: z.string().min(1),
+    icon: file.optional().describe("the page's icon in the browser (index.html): an SVG, PNG or ICO file"),
     analyticsUserId: z.string().optional(),
     theme: z
       .object({
@@ -355,6 +356,7 @@ function referenceProblems(doc: AppDocument, folder: AppFolder): string[] {
     if (row && 'route' in row) needRoute(['drawer', 'items', i, 'route'], row.route);
   });
 
+  if (doc.icon !== undefined) needFile(['icon'], doc.icon);
   if (doc.splash) {
     needFile(['splash', 'image'], doc.splash.image);
     needFile(['splash', 'logoImage'], doc.splash.logoImage);

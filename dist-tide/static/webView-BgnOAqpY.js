@@ -1,0 +1,1 @@
+function e(e){return`file:///`+e.replace(/^\/+/,``)}export{e as t};

@@ -9,6 +9,8 @@ process.env.LUMORA_DIST = dist;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Another app's tests run on that app's build (playwright.tidewater.config.ts).
+  testIgnore: 'tidewater/**',
   outputDir: process.env.E2E_OUT ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,

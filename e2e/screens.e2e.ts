@@ -206,6 +206,8 @@ test('the keyboard reaches and works every frame control', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Getting Started' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Getting Started' })).toBeVisible();
+  // The page has arrived once it has the focus: only then does the back press leave it.
+  await expect(page.getByRole('heading', { name: 'Getting Started' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   // Focus goes back to the item that opened the page.

@@ -68,6 +68,9 @@ async function setup() {
   };
   const rows = () => [...host.querySelectorAll('.search-row')].map((r) => r.textContent);
   const open = async () => {
+    // The bar's module loads on first open; loaded here first, the wait below never races the
+    // import on a busy machine.
+    await import('./SearchUi');
     await act(async () => $('#open')!.click());
     // The bar's chunk loads on first open; a loaded machine may take seconds to import it.
     await vi.waitFor(() => expect($('.search-bar')).not.toBeNull(), { timeout: 30_000, interval: 20 });

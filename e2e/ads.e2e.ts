@@ -111,9 +111,11 @@ test('pacing: an opening within 60 s of the last ad shows none, one after 60 s d
 test('a 320 × 50 banner sits at the bottom of the dashboard and the custom pages, none on About', async ({ page }) => {
   // Ads off for interstitials: banners do not care.
   const { adControl } = await launch(page, { isEnabled: false });
-  await throughSplash(page);
+  // Only until the dashboard is up: its banner's ad is then still loading.
+  const dashboard = page.getByRole('heading', { name: 'Dashboard' });
+  await page.clock.runFor(1900); // the splash lasts 2 s at least
+  await expect.poll(async () => (await dashboard.isVisible()) || (await page.clock.runFor(100), false), { intervals: [10], timeout: 30_000 }).toBe(true);
   await expect(testAd(page)).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 
   const viewport = page.viewportSize()!;
   const expectBanner = async () => {
@@ -121,6 +123,7 @@ test('a 320 × 50 banner sits at the bottom of the dashboard and the custom page
     await expect(box).toBeVisible();
     // The screen's entrance moves everything on it, the banner included: measure at rest.
     await settled(page);
+    await expect(box.getByText('Test Ad')).toHaveCount(0);
     const before = (await box.boundingBox())!;
     await page.clock.runFor(1500);
     await expect(box.getByText('Test Ad')).toBeVisible();
@@ -145,6 +148,8 @@ test('a 320 × 50 banner sits at the bottom of the dashboard and the custom page
   await screenshot(page, 'dashboard-banner.png');
   await page.clock.resume(); // axe needs running timers
   expect(await axeViolations(page, '.route-top .banner-area')).toEqual([]);
+  // Paused again, so that the page's banner too is measured before its ad and after.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
 
   await page.getByRole('button', { name: 'Constellations' }).click();
   await page.clock.runFor(500);

@@ -17,6 +17,6 @@ describe('test hooks', () => {
     const [production, e2e] = [await shipped('production'), await shipped('e2e')];
     expect(e2e).toContain(TEST_HOOKS_KEY);
     expect(production.length).toBeGreaterThan(50_000);
-    for (const trace of [TEST_HOOKS_KEY, 'test-hooks', 'searchOpeners']) expect(production).not.toContain(trace);
+    for (const trace of [TEST_HOOKS_KEY, 'test-hooks', 'searchOpeners']) expect(production.includes(trace), `production bundle holds ${trace}`).toBe(false);
   });
 });

@@ -74,7 +74,7 @@ const WAYS: Array<[name: string, way: Way]> = [
         a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;font-size:32px;background:#fff';
         body.prepend(a);
       }, url, { timeout: 5000 });
-      await inFrame(page).locator('#probe').click();
+      await inFrame(page).locator('#probe').click({ timeout: 10_000 });
     },
   ],
   [
@@ -90,7 +90,7 @@ const WAYS: Array<[name: string, way: Way]> = [
         a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;font-size:32px;background:#fff';
         body.prepend(a);
       }, url, { timeout: 5000 });
-      await inFrame(page).locator('#probe').click();
+      await inFrame(page).locator('#probe').click({ timeout: 10_000 });
     },
   ],
   [
@@ -192,13 +192,25 @@ for (const [name, way] of WAYS) {
 
     for (const url of [...CORPUS, ...MUST_LAUNCH]) {
       await test.step(`probe ${JSON.stringify(url).slice(0, 60)}`, async () => {
-        await onMoon(page);
-        const before = (await launched()).length;
-        await way(page, url);
+        const start = (await launched()).length;
+        let before = start;
+        // The last probe's outcome may land late (a refused load puts the error page in the
+        // page's place): if the page changed under this probe, get back to it and probe again.
+        for (let attempt = 1; ; attempt++) {
+          await onMoon(page);
+          before = (await launched()).length;
+          try {
+            await way(page, url);
+            break;
+          } catch (error) {
+            if (attempt === 3) throw error;
+          }
+        }
         await page.clock.runFor(300);
         // A hand-over comes after the dispatcher's decision: wait for the one that must come.
         if (MUST_LAUNCH.includes(url)) await expect.poll(async () => (await launched()).slice(before).map((l) => l.url), url).toEqual([url]);
-        const added = (await launched()).slice(before);
+        // Every hand-over since the first attempt must be allowed.
+        const added = (await launched()).slice(start);
         for (const l of added) expect(l.url, `${JSON.stringify(url)} launched ${l.url}`).toMatch(ALLOWED);
       });
     }

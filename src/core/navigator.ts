@@ -1,6 +1,7 @@
 /** Stack of named routes with observers; every route on the stack stays mounted. */
 import type { RouteObserver } from '../platform/crashReporter';
 import type { ScreenDescriptor } from './records';
+import { Listeners } from './listeners';
 
 export type RouteBuilder = () => ScreenDescriptor;
 export type RouteTable = ReadonlyMap<string, RouteBuilder>;
@@ -17,7 +18,7 @@ export class Navigator {
   private entries: RouteEntry[] = [];
   private local: LocalEntry[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly routes: RouteTable,
@@ -37,11 +38,10 @@ export class Navigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   private build(name: string): RouteEntry {

@@ -1,4 +1,5 @@
 /** Application lifecycle: the app goes to the background (paused) and comes back (resumed). */
+import { Listeners } from '../core/listeners';
 export type LifecycleState = 'paused' | 'resumed' | 'inactive' | 'detached';
 export type LifecycleListener = (state: LifecycleState) => void;
 
@@ -7,13 +8,12 @@ export interface AppLifecycle {
 }
 
 class ListenerSet {
-  protected readonly listeners = new Set<LifecycleListener>();
+  protected readonly listeners = new Listeners<[LifecycleState]>();
   subscribe(listener: LifecycleListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
   protected emit(state: LifecycleState): void {
-    for (const l of [...this.listeners]) l(state);
+    this.listeners.notify(state);
   }
 }
 

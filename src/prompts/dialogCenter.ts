@@ -3,6 +3,7 @@
  * A shown dialog holds a back entry: back dismisses it, as a tap outside does when it allows that.
  */
 import { BackPriority, type BackChain } from '../core/backChain';
+import { Listeners } from '../core/listeners';
 
 export interface DialogButton {
   readonly label: string;
@@ -88,7 +89,7 @@ export class ShownDialog {
 export class DialogCenter {
   private shown: ShownDialog[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly backChain: BackChain | undefined,
@@ -113,8 +114,7 @@ export class DialogCenter {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** @internal */
@@ -135,6 +135,6 @@ export class DialogCenter {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

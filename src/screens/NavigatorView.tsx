@@ -9,6 +9,7 @@ import type { RouteEntry } from '../core/navigator';
 import type { AppServices } from '../core/app';
 import { themeCssVars } from '../styles/themeCss';
 import { warmFonts } from '../platform/fonts';
+import { isBackEscape } from '../platform/keys';
 import { AppContext, RouteContext } from './context';
 import { DialogHost } from './dialogs/DialogHost';
 import { mergeShown, type Shown } from './transitions';
@@ -17,11 +18,6 @@ import './NavigatorView.css';
 export type ScreenRenderer = (entry: RouteEntry) => ComponentChildren;
 
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
-function isTextInput(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || target.closest('input, textarea, select, [contenteditable="true"]') !== null;
-}
 
 export function NavigatorView({ app, render }: { app: AppServices; render: ScreenRenderer }) {
   const root = app.root;
@@ -84,7 +80,7 @@ export function NavigatorView({ app, render }: { app: AppServices; render: Scree
   // Escape outside text fields is a back press, unless something else took it.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || isTextInput(e.target)) return;
+      if (!isBackEscape(e)) return;
       e.preventDefault();
       void root.backChain.handleBack();
     };

@@ -5,6 +5,7 @@
 import { BackPriority, type BackChain } from '../../core/backChain';
 import type { Activity } from '../../core/records';
 import type { Clock, TimerHandle } from '../../platform/clock';
+import { Listeners } from '../../core/listeners';
 
 export type SearchBarState = 'closed' | 'open';
 export type SearchResultsState = { readonly kind: 'idle' } | { readonly kind: 'results'; readonly activities: readonly Activity[] };
@@ -34,13 +35,12 @@ export class SearchSession {
   barShown = false;
   private hideTimer: TimerHandle | undefined;
   private unregisterBack: (() => void) | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly deps: SearchSessionDeps) {}
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   openSearch(): void {
@@ -124,6 +124,6 @@ export class SearchSession {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

@@ -3,7 +3,6 @@
  * bottom banner area. The dashboard uses it with a scrolling app bar (`scrollingAppBar`).
  */
 import type { ComponentChildren } from 'preact';
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { closeThenPush } from '../core/pushSteps';
 import type { Activity, AppBarAction } from '../core/records';
 import { cssColour, themeFor } from '../core/theme';
@@ -16,6 +15,9 @@ import { Drawer } from './Drawer';
 import { useEdgeDrag } from './edgeDrag';
 import { Picture } from './Picture';
 import { useSearch } from './search/useSearch';
+import { useDrawer } from './useDrawer';
+import { useRateCheck } from './useRateCheck';
+import { useScrollingAppBar } from './useScrollingAppBar';
 import './ActivityScreen.css';
 
 export interface ActivityScreenProps {
@@ -25,14 +27,11 @@ export interface ActivityScreenProps {
   scrollingAppBar?: boolean;
 }
 
-const TOOLBAR = 56;
-
 export function ActivityScreen({ activity, children, scrollingAppBar = false }: ActivityScreenProps) {
   const { app, root, entry } = useScreen();
   const nav = root.navigator;
 
-  // Every build schedules one more rate-prompt check after the frame is drawn.
-  app.platform.afterFrame(() => app.ratePrompt.check());
+  useRateCheck(app);
 
   const theme = themeFor(activity, app.config.theme);
   const drawerAttached = hasDrawer(activity.leading);
@@ -40,36 +39,7 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
   const leading = leadingControl(activity.leading, drawerAttached, canPop);
   const search = useSearch({ variant: scrollingAppBar ? 'dashboard' : 'activity' });
 
-  // Drawer: a local history entry of this route while open, so the next pop closes it.
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const removeLocal = useRef<(() => void) | null>(null);
-  const menuButton = useRef<HTMLButtonElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const openDrawer = useCallback(() => {
-    if (removeLocal.current) return;
-    removeLocal.current = nav.addLocalHistory(entry.key, () => {
-      removeLocal.current = null;
-      setDrawerOpen(false);
-    });
-    setDrawerOpen(true);
-  }, [nav, entry.key]);
-  const closeDrawer = useCallback(() => {
-    const remove = removeLocal.current;
-    removeLocal.current = null;
-    remove?.();
-    setDrawerOpen(false);
-  }, []);
-  useEffect(() => () => removeLocal.current?.(), []);
-
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (drawerOpen) {
-      panel.current?.querySelector<HTMLElement>('.drawer-row')?.focus({ preventScroll: true });
-    } else if (wasOpen.current && nav.top?.key === entry.key) {
-      menuButton.current?.focus({ preventScroll: true });
-    }
-    wasOpen.current = drawerOpen;
-  }, [drawerOpen]);
+  const { open: drawerOpen, openDrawer, closeDrawer, menuButton, panel } = useDrawer(nav, entry.key);
 
   const drag = useEdgeDrag({ enabled: drawerAttached && !drawerOpen, panel, onOpen: openDrawer });
 
@@ -81,14 +51,8 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
   };
   const onBack = () => void root.backChain.handleBack();
 
-  // Dashboard bar: fades as it scrolls away, raised while content lies beneath it.
-  const [scroll, setScroll] = useState({ opacity: 1, beneath: false });
-  const onScroll = (e: Event) => {
-    const top = (e.currentTarget as HTMLElement).scrollTop;
-    const opacity = Math.round(Math.min(1, Math.max(0, (TOOLBAR - top) / TOOLBAR)) * 100) / 100;
-    const beneath = top > 0;
-    if (opacity !== scroll.opacity || beneath !== scroll.beneath) setScroll({ opacity, beneath });
-  };
+  const scroll = useScrollingAppBar();
+  const onScroll = scroll.onScroll;
 
   const barColour = appBarColour(theme);
   const appBar = (

@@ -5,6 +5,7 @@
  */
 import { z } from 'zod';
 import { FONT_FAMILIES } from '../platform/fonts.ts';
+import { GLYPHS } from '../screens/icons.ts';
 
 const HEX = '[0-9a-fA-F]';
 
@@ -311,6 +312,13 @@ function referenceProblems(doc: AppDocument, folder: AppFolder): string[] {
   const needFont = (path: Path, family: string) => {
     if (typeof family === 'string' && !FONT_FAMILIES.includes(family)) at(path, `font family "${family}" is not in the catalogue (${FONT_FAMILIES.join(', ')})`);
   };
+  // The icon fonts ship cut down to the listed glyphs: any other draws nothing.
+  const needGlyph = (path: Path, icon: { family: string; codePoint: number } | undefined) => {
+    if (!icon || typeof icon.codePoint !== 'number') return;
+    if (!GLYPHS.some((g) => g.family === icon.family && g.codePoint === icon.codePoint)) {
+      at(path, `icon ${icon.codePoint.toString(16)} of ${icon.family} is not among the shipped glyphs (src/screens/icons.ts)`);
+    }
+  };
   const checkStyle = (path: Path, style: { fontFamily: string } | undefined) => {
     if (style) needFont([...path, 'fontFamily'], style.fontFamily);
   };
@@ -326,6 +334,8 @@ function referenceProblems(doc: AppDocument, folder: AppFolder): string[] {
     if (seen.has(a.route)) at([...path, 'route'], `route "${a.route}" is already used by activities[${seen.get(a.route)}]`);
     else seen.set(a.route, i);
     if (a.backgroundImage !== undefined) needFile([...path, 'backgroundImage'], a.backgroundImage);
+    needGlyph([...path, 'icon'], a.icon);
+    (a.actions ?? []).forEach((action, j) => needGlyph([...path, 'actions', j, 'icon'], action?.icon));
     (a.actions ?? []).forEach((action, j) => {
       if (action?.command === 'pushRoute') needRoute([...path, 'actions', j, 'route'], action.route);
     });

@@ -5,6 +5,8 @@ const port = Number(process.env.E2E_PORT ?? 4273);
 // The build under test, for the server and for tests that copy it (the workers read this too).
 const dist = 'dist-e2e';
 process.env.LUMORA_DIST = dist;
+/** The content origin's port: the next one up, as the server serves it by default. */
+export const contentPort = port + 1;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -34,7 +36,15 @@ export default defineConfig({
   // its own server: a server already on the port is an error, never a stale build under test.
   webServer: {
     command: `npx vite build --mode e2e --outDir ${dist} --emptyOutDir --logLevel warn && node scripts/serve.mjs`,
-    env: { ...(process.env as Record<string, string>), PORT: String(port), LUMORA_DIST: dist },
+    // Test pages (e2e/fixtures) are mounted on the content origin for these runs only.
+    env: {
+      ...(process.env as Record<string, string>),
+      PORT: String(port),
+      CONTENT_PORT: String(contentPort),
+      LUMORA_DIST: dist,
+      LUMORA_CONTENT_DIST: 'dist-e2e-content',
+      LUMORA_TEST_FIXTURES: 'e2e/fixtures',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

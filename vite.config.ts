@@ -6,6 +6,7 @@ import { offlineApp } from './build/offline/plugin.ts';
 import { factsOf } from './build/offline/facts.ts';
 import { imagesOf, responsiveImages } from './build/images.ts';
 import { startAfterSplash } from './build/startAfterSplash.ts';
+import { contentOrigin } from './build/contentOrigin.ts';
 
 export default defineConfig({
   plugins: [
@@ -13,6 +14,7 @@ export default defineConfig({
     appPlugin(),
     responsiveImages({ appDir: contentRoot(appFolderPath()), images: imagesOf(loadAppDocument()) }),
     startAfterSplash(),
+    contentOrigin(),
     offlineApp({
       facts: () => factsOf(loadAppDocument()),
       contentRoot: contentRoot(appFolderPath()),
@@ -24,13 +26,13 @@ export default defineConfig({
     __SENTRY_DEBUG__: false, // strips the crash-report SDK's debug code
   },
   build: {
-    // public/assets holds the app's own content files, so bundles go elsewhere.
+    // The app's content folders keep their own names (assets/ among them), so bundles go elsewhere.
     assetsDir: 'static',
     target: 'es2022',
     modulePreload: { polyfill: false },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Shared, loaded machines: a test may wait long for an import, never fail for being slow.
     testTimeout: 60_000,

@@ -1,13 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { hooksOf, interceptServices, launches, pageReady, recordLaunches, withHooks } from './support';
+import { CONTENT_ORIGIN, hooksOf, interceptServices, launches, pageReady, recordLaunches, serveFixture, urlInFrame, withHooks } from './support';
 
 const PAGE_1 = 'custompage_1619605144_14f548d419';
 /** Folders whose index.html the tests replace with a fixture. */
 const SCRIPT_PAGE = { folder: 'custompage_1619605909_8db324c3f5', title: 'Dark-Sky Etiquette' };
 const PARSE_PAGE = { folder: 'custompage_1619605885_f6edcdf518', title: 'Astrophotography Basics' };
-
-const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 
 /** Starts the app past the splash with the launcher's hand-overs recorded instead of made. */
 async function startApp(page: Page) {
@@ -17,15 +14,8 @@ async function startApp(page: Page) {
     [SCRIPT_PAGE, 'script-page.html'],
     [PARSE_PAGE, 'parse-time.html'],
   ] as const) {
-    for (const [file, body] of [
-      ['index.html', fixture(name)],
-      ['more.html', fixture('more.html')],
-    ]) {
-      await page.route(
-        (url) => url.pathname === `/downloaded_assets/${page_.folder}/${file}`,
-        (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body }),
-      );
-    }
+    await serveFixture(page, `/downloaded_assets/${page_.folder}/index.html`, name);
+    await serveFixture(page, `/downloaded_assets/${page_.folder}/more.html`, 'more.html');
   }
   await page.route(
     (url) => url.pathname === `/downloaded_assets/${SCRIPT_PAGE.folder}/offline.html`,
@@ -57,7 +47,7 @@ async function openPage(page: Page, title: string) {
 const ERROR_PAGE = /\/assets\/error_page\.html$/;
 
 const frameOf = (page: Page) => page.frameLocator('.route-top iframe');
-const frameUrl = (page: Page) => page.locator('.route-top iframe').evaluate((f: HTMLIFrameElement) => f.contentDocument?.URL ?? '');
+const frameUrl = (page: Page) => urlInFrame(page.locator('.route-top iframe'));
 const launched = launches;
 const routes = (page: Page) => withHooks(page, (hooks) => hooks.started.app.root!.navigator.stack.map((e) => e.name));
 
@@ -121,9 +111,7 @@ test.describe('links inside a custom page', () => {
     await expect(page.locator('.route-top').getByRole('heading', { name: 'About' })).toBeVisible();
     expect((await routes(page)).slice(1)).toEqual([`/${PAGE_1}`, '/about']);
     // The page is still there underneath, on the same file.
-    expect(await page.locator('.route-below iframe').evaluate((f: HTMLIFrameElement) => f.contentDocument?.URL)).toMatch(
-      new RegExp(`/downloaded_assets/${PAGE_1}/index.html$`),
-    );
+    expect(await urlInFrame(page.locator('.route-below iframe'))).toBe(`${CONTENT_ORIGIN}/downloaded_assets/${PAGE_1}/index.html`);
 
     await page.goBack();
     await expect(page.locator('.route-top').getByRole('heading', { name: 'Getting Started' })).toBeVisible();
@@ -224,17 +212,22 @@ test.describe('links inside a custom page', () => {
     expect(await frameUrl(page)).toMatch(/more\.html\?q=orion$/);
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
 
-    // The page's own history.back() walks the view's history, not the app's.
+    // The pushed state is an entry of the view's history; the page's own history.back() walks it too.
     await page.goBack();
+    await expect.poll(() => frameUrl(page)).toMatch(/index\.html#pushed$/);
+    await frame.locator('#script-back').click();
     await expect.poll(() => frameUrl(page)).toMatch(/index\.html#later$/);
     await pageReady(page, /index\.html#later$/);
     await frame.locator('#script-back').click();
     await expect.poll(() => frameUrl(page)).toMatch(/index\.html$/);
     expect(await routes(page)).toHaveLength(2);
-    // With nothing left to walk, history.back() leaves the page.
+    // With nothing left to walk, history.back() does nothing: a later push still lands on this page.
     await pageReady(page, /index\.html$/);
     await frame.locator('#script-back').click();
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await frame.locator('#script-push').click();
+    await expect.poll(() => frameUrl(page)).toMatch(/index\.html#pushed$/);
+    expect(await routes(page)).toHaveLength(2);
+    await expect(page.locator('.route-top').getByRole('heading', { name: SCRIPT_PAGE.title })).toBeVisible();
   });
 
   test('a network error or a server error shows the error page', async ({ page }) => {
@@ -270,7 +263,7 @@ test.describe('links inside a custom page', () => {
     expect(page.url()).toBe(appUrl);
     expect(await routes(page)).toHaveLength(2);
     // The app shell never loads inside the page.
-    expect(await page.locator('.route-top iframe').evaluate((f: HTMLIFrameElement) => f.contentDocument?.querySelector('#app'))).toBeNull();
+    await expect(frame.locator('#app')).toHaveCount(0);
   });
 
   test('a script that navigates while the page is still parsing is caught', async ({ page }) => {

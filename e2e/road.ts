@@ -1,7 +1,7 @@
 /** The typical road as a walk that several browser tests take (each checks its own concern). */
 import { createHmac } from 'node:crypto';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { AD_CONTROL_HOST, interceptServices, pageReady, refuseOutsideHosts, settled } from './support';
+import { AD_CONTROL_HOST, interceptServices, pageReady, refuseOutsideHosts, settled, urlInFrame } from './support';
 
 export const APP_UUID = '2b1f7e3c-9a4d-4c8e-b6f5-0d3a7e9c1b42';
 export const SIGNING_KEY = process.env.AD_SIGNING_KEY || process.env.LUMORA_AD_SIGNING_KEY || '3fa85f64';
@@ -14,7 +14,7 @@ export const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test Ad'
 export const heading = (page: Page, name: string) => top(page).getByRole('heading', { name, exact: true });
 export const events = (urls: string[]) => urls.filter((u) => new URL(u).pathname === '/v3/event/');
 export const pings = (urls: string[]) => urls.filter((u) => new URL(u).pathname === '/v3/ping/');
-export const frameUrl = (page: Page) => top(page).locator('iframe').evaluate((f: HTMLIFrameElement) => f.contentDocument?.URL ?? '');
+export const frameUrl = (page: Page) => urlInFrame(top(page).locator('iframe'));
 
 export function expectSigned(url: string, notBefore: number, notAfter: number) {
   const event = new URL(url);

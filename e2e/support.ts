@@ -1,9 +1,33 @@
 /** Shared helpers for the browser tests. */
-import { expect, test, type BrowserContext, type FrameLocator, type JSHandle, type Page, type Route } from '@playwright/test';
+import { expect, test, type BrowserContext, type Frame, type FrameLocator, type JSHandle, type Locator, type Page, type Route } from '@playwright/test';
 import { TEST_HOOKS_KEY, type TestHooks } from '../src/testHooks';
 
 export const AD_CONTROL_HOST = 'adcontrol.appbuilder.example';
 export const CRASH_HOST = 'errors.appbuilder.example';
+
+/** The content origin the test server serves pages from: the port after the app's. */
+export const CONTENT_ORIGIN = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4273) + 1}`;
+
+/** The document inside an iframe element (pages are another origin: only frame objects reach them). */
+export async function frameOfElement(frame: Locator): Promise<Frame | null> {
+  return (await frame.elementHandle())?.contentFrame() ?? null;
+}
+
+/** The URL of the document an iframe element shows ('' when it shows none). */
+export async function urlInFrame(frame: Locator): Promise<string> {
+  return (await frameOfElement(frame))?.url() ?? '';
+}
+
+/**
+ * Answers requests for `pathname` on the content origin with a test page of e2e/fixtures, as the
+ * content server serves it (bridge, headers) from its test mount.
+ */
+export async function serveFixture(page: Page, pathname: string, fixture: string): Promise<void> {
+  await page.route(
+    (url) => url.origin === CONTENT_ORIGIN && url.pathname === pathname,
+    async (route) => route.fulfill({ response: await route.fetch({ url: `${CONTENT_ORIGIN}/__fixtures__/${fixture}` }) }),
+  );
+}
 
 export type AdControlAnswer = Record<string, unknown> | string;
 

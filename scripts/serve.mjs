@@ -1,126 +1,48 @@
-// Serves the production build (dist/) the way the app is shipped: static files,
-// compression, long-lived caching for hashed bundles and the app shell's CSP.
+// Serves the production build the way the app is shipped: the app shell (dist/) on PORT and the
+// app's content (dist-content/) on its own origin, CONTENT_PORT (by default PORT + 1).
+//   CONTENT_ORIGIN  the content origin the app frames, when the content is served elsewhere
+//   APP_ORIGIN      the app's origin, the only one the content may be framed by
+// Without them both are this machine's, under the host name the request came with.
+//   LUMORA_TEST_FIXTURES  a folder of test pages, mounted on the content origin (tests only)
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { brotliCompressSync, gzipSync, constants as zc } from 'node:zlib';
-import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { createAppHandler } from './server/appOrigin.mjs';
+import { createContentHandler } from './server/contentOrigin.mjs';
+import { requestHostname } from './server/files.mjs';
 
-const root = resolve(process.env.LUMORA_DIST ?? 'dist');
+const appRoot = resolve(process.env.LUMORA_DIST ?? 'dist');
+const contentRoot = resolve(process.env.LUMORA_CONTENT_DIST ?? 'dist-content');
 const port = Number(process.env.PORT ?? 4173);
+const contentPort = Number(process.env.CONTENT_PORT ?? port + 1);
 const host = process.env.HOST ?? '127.0.0.1';
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
-const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.webmanifest']);
-
-function hostOf(url) {
-  try {
-    return new URL(url).host;
-  } catch {
-    return '';
+const originFor = (explicit, portOf) => {
+  if (explicit) {
+    const origin = new URL(explicit).origin;
+    return () => origin;
   }
-}
+  return (req) => `http://${requestHostname(req) ?? 'localhost'}:${portOf}`;
+};
 
 // The only hosts the app may talk to: the Ad-control service and the crash-report ingestion host,
 // which the build takes from the app's document.
-const config = JSON.parse(await readFile(join(root, 'connect-hosts.json'), 'utf8'));
-const connect = ["'self'", ...config.map((u) => `https://${hostOf(u)}`)].join(' ');
-// The shell's one inline script (the loader that starts the app after the splash has painted) is
-// allowed by its hash, read from the built page.
-async function inlineScriptHashes(file) {
-  const html = await readFile(file, 'utf8').catch(() => '');
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
-}
-const shellCsp = [
-  "default-src 'self'",
-  ["script-src 'self'", ...(await inlineScriptHashes(join(root, 'index.html')))].join(' '),
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  `connect-src ${connect}`,
-  "frame-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
-
-const cache = new Map();
-
-async function load(path) {
-  const hit = cache.get(path);
-  if (hit) return hit;
-  const body = await readFile(path);
-  const ext = extname(path);
-  const entry = { body, ext };
-  if (compressible.has(ext) && body.length > 512) {
-    entry.br = brotliCompressSync(body, { params: { [zc.BROTLI_PARAM_QUALITY]: 9 } });
-    entry.gz = gzipSync(body, { level: 9 });
-  }
-  cache.set(path, entry);
-  return entry;
-}
-
-const server = createServer(async (req, res) => {
-  try {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
-      return;
-    }
-    let pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (pathname.endsWith('/')) pathname += 'index.html';
-    const file = normalize(join(root, pathname));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    const info = await stat(file).catch(() => null);
-    if (!info || !info.isFile()) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
-    const entry = await load(file);
-    const headers = {
-      'content-type': types[entry.ext] ?? 'application/octet-stream',
-      'x-content-type-options': 'nosniff',
-      'cache-control': pathname.startsWith('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-    };
-    if (pathname === '/index.html') headers['content-security-policy'] = shellCsp;
-    let body = entry.body;
-    const accept = String(req.headers['accept-encoding'] ?? '');
-    if (entry.br && /\bbr\b/.test(accept)) {
-      body = entry.br;
-      headers['content-encoding'] = 'br';
-    } else if (entry.gz && /\bgzip\b/.test(accept)) {
-      body = entry.gz;
-      headers['content-encoding'] = 'gzip';
-    }
-    if (entry.gz) headers.vary = 'accept-encoding';
-    headers['content-length'] = String(body.length);
-    res.writeHead(200, headers);
-    res.end(req.method === 'HEAD' ? undefined : body);
-  } catch (err) {
-    res.writeHead(500).end(String(err instanceof Error ? err.message : err));
-  }
+const connectHosts = JSON.parse(await readFile(resolve(appRoot, 'connect-hosts.json'), 'utf8'));
+const bridge = await readFile(resolve(contentRoot, '.bridge.js'), 'utf8').catch(() => {
+  throw new Error(`no page bridge in ${contentRoot}: run vite build first`);
 });
 
-server.listen(port, host, () => {
-  console.log(`The app is served on http://localhost:${port}/`);
+const app = createAppHandler({ root: appRoot, contentOrigin: originFor(process.env.CONTENT_ORIGIN, contentPort), connectHosts });
+const content = createContentHandler({
+  root: contentRoot,
+  bridge,
+  appOrigin: originFor(process.env.APP_ORIGIN, port),
+  fixtures: process.env.LUMORA_TEST_FIXTURES ? resolve(process.env.LUMORA_TEST_FIXTURES) : undefined,
+});
+
+// The content first: once the app answers, its pages do too.
+createServer(content).listen(contentPort, host, () => {
+  createServer(app).listen(port, host, () => {
+    console.log(`The app is served on http://localhost:${port}/ (its pages on port ${contentPort})`);
+  });
 });

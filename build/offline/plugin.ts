@@ -106,7 +106,8 @@ export function offlineApp(options: OfflineOptions): Plugin {
       order: 'post',
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
-        collectContent(outDir, facts.namedFiles);
+        // The content is served from its own origin, straight from the app's folder.
+        collectContent(options.contentRoot, facts.namedFiles);
         const count = await buildWorker(outDir, options.hashedDir, options.contentFolders);
         config.logger.info(`offline copy: ${count} files in ${relative(config.root, join(outDir, WORKER_FILE))}`);
       },

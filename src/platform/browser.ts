@@ -15,6 +15,7 @@ import { BrowserSystemBack } from './systemBack';
 import { BrowserSystemOverlays } from './systemOverlays';
 import { DemoAdsProvider } from './demoAds';
 import { DeferredWebViews } from './deferredWebViews';
+import { readContentOrigin } from './contentOrigin';
 
 export function createBrowserPlatform(crashReporter: CrashReporter): Platform {
   const prefs = new BrowserPreferences();
@@ -32,7 +33,7 @@ export function createBrowserPlatform(crashReporter: CrashReporter): Platform {
     afterFrame: browserAfterFrame,
     fonts: createFontCatalogue(),
     ads: new DemoAdsProvider(),
-    webViews: new DeferredWebViews(),
+    webViews: new DeferredWebViews(readContentOrigin(document)),
     crashReporter,
     console: browserConsole,
     developerLog: browserDeveloperLog,

@@ -1,13 +1,16 @@
 /** Loads the browser web view on first need (or when preloaded), so start-up does not carry it. */
-import type { BrowserWebViews } from './browserWebView';
+import type { BrowserWebViews } from './browserWebView/index';
 import type { WebViewCallbacks, WebViewFactory, WebViewHandle, WebViewSettings } from './webView';
 
 export class DeferredWebViews implements WebViewFactory {
   private impl: BrowserWebViews | undefined;
   private loading: Promise<BrowserWebViews> | undefined;
 
+  /** `contentOrigin`: where the pages are served (see contentOrigin.ts). */
+  constructor(private readonly contentOrigin: string | null) {}
+
   preload(): Promise<BrowserWebViews> {
-    this.loading ??= import('./browserWebView').then((m) => (this.impl = new m.BrowserWebViews()));
+    this.loading ??= import('./browserWebView/index').then((m) => (this.impl = new m.BrowserWebViews(this.contentOrigin)));
     return this.loading;
   }
 

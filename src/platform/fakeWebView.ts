@@ -42,10 +42,9 @@ export class FakeWebView implements WebViewController {
     if (decision === 'allow' && url) this.history.push(url);
     return decision;
   }
-  /** The page calls history.back(): its own history first, else the app is asked. */
+  /** The page calls history.back(): its own history, and with nothing behind, nothing happens. */
   async pageBack(): Promise<void> {
     if (await this.canGoBack()) await this.goBack();
-    else this.callbacks.onBackRequested?.(this);
   }
   failLoad(url: string, message = 'net::ERR_FILE_NOT_FOUND'): void {
     this.callbacks.onLoadFailed(this, url, message);

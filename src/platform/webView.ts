@@ -36,8 +36,6 @@ export interface WebViewCallbacks {
   onLoadFailed(controller: WebViewController, url: string, message: string): void;
   /** The web view waits for the answer before it loads anything. The URL may be missing. */
   onNavigationRequest(controller: WebViewController, url: string | undefined): Promise<NavigationDecision>;
-  /** The page asked to go back (history.back()) with no history of its own left. */
-  onBackRequested?(controller: WebViewController): void;
 }
 
 export interface WebViewHandle {

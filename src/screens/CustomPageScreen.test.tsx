@@ -171,7 +171,7 @@ describe('custom page screen', () => {
     expect(message()).toBeNull();
   });
 
-  it("leaves when the page's own history.back() has nothing left to walk", async () => {
+  it("stays when the page's own history.back() has nothing left to walk", async () => {
     const { fakes, routes } = setup();
     const view = fakes.webViews.last!;
     view.create();
@@ -179,7 +179,7 @@ describe('custom page screen', () => {
       await view.pageBack();
       await flushMicrotasks();
     });
-    expect(routes()).toEqual([DASHBOARD_ROUTE]);
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE]);
   });
 
   it('discards the web view when left; opening again starts from the page file', async () => {

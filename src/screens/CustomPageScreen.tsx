@@ -58,8 +58,6 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
         if (decision === 'allow') setUnreachable(false);
         return decision;
       },
-      // The page's own history.back() with nothing left to walk: the same as a back press.
-      onBackRequested: () => void root.backChain.handleBack(),
     });
     const unregister = root.backChain.register(async () => {
       const walked = await customPageBack(controller);

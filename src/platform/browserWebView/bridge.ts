@@ -1,0 +1,284 @@
+/**
+ * The bridge: runs first in every page the content origin serves (the content server adds it to
+ * each HTML response), in the page's own realm. It cancels each navigation the page attempts,
+ * posts it to the app and applies the app's answer; it reports each document and its HTTP status.
+ *
+ * It is serialised with Function.prototype.toString and run on its own, so it refers to nothing
+ * outside itself. Everything it uses later is taken at start, before any page script runs, so a
+ * page that rewrites prototypes afterwards cannot turn the bridge against the app; a page that
+ * breaks the bridge only breaks itself (the frame's sandbox and the origins keep it away from the
+ * app).
+ */
+export interface BridgeConfig {
+  /** The only origin the bridge talks to. */
+  readonly appOrigin: string;
+  /** The HTTP status the content server answered this document with (0: unknown). */
+  readonly status: number;
+}
+
+export function lumoraBridge(config: BridgeConfig): void {
+  const CHANNEL = 'lumora-web-view';
+  const w = window;
+  if (w.parent === w) return;
+  // Frames of a page (not the app's own frame) only have their navigations kept out of history.
+  const nested = w.parent !== w.top;
+
+  type Fn = (...args: never[]) => unknown;
+  const uncurry = Function.prototype.bind.bind(Function.prototype.call) as unknown as <F extends Fn>(
+    f: F,
+  ) => (self: unknown, ...args: Parameters<F>) => ReturnType<F>;
+  const getter = (proto: object, name: string): ((self: unknown) => unknown) => {
+    const found = Object.getOwnPropertyDescriptor(proto, name)?.get;
+    return found ? uncurry(found as Fn) : () => undefined;
+  };
+  const define = Object.defineProperty;
+  const URLCtor = URL;
+  const MapCtor = Map;
+  const mapGet = uncurry(Map.prototype.get as Fn) as (m: Map<number, unknown>, k: number) => unknown;
+  const mapSet = uncurry(Map.prototype.set as Fn) as (m: Map<number, unknown>, k: number, v: unknown) => void;
+  const strLower = uncurry(String.prototype.toLowerCase as Fn) as (s: string) => string;
+  const strReplace = uncurry(String.prototype.replace as Fn) as (s: string, re: RegExp, by: string) => string;
+  const strSplit = uncurry(String.prototype.split as Fn) as (s: string, by: string) => string[];
+  const addListener = uncurry(EventTarget.prototype.addEventListener as Fn) as (
+    t: EventTarget,
+    type: string,
+    fn: (e: never) => void,
+    capture?: boolean,
+  ) => void;
+  const dispatch = uncurry(EventTarget.prototype.dispatchEvent as Fn) as (t: EventTarget, e: Event) => boolean;
+  const preventDefault = uncurry(Event.prototype.preventDefault as Fn) as (e: Event) => void;
+  const defaultPrevented = getter(Event.prototype, 'defaultPrevented');
+  const eventTarget = getter(Event.prototype, 'target');
+  const closest = uncurry(Element.prototype.closest as Fn) as (el: unknown, sel: string) => Element | null;
+  const getAttribute = uncurry(Element.prototype.getAttribute as Fn) as (el: Element, name: string) => string | null;
+  const hasAttribute = uncurry(Element.prototype.hasAttribute as Fn) as (el: Element, name: string) => boolean;
+  const getAttributeNS = uncurry(Element.prototype.getAttributeNS as Fn) as (el: Element, ns: string, name: string) => string | null;
+  const baseURI = getter(Node.prototype, 'baseURI');
+  const keyOf = getter(KeyboardEvent.prototype, 'key');
+  const msgData = getter(MessageEvent.prototype, 'data');
+  const msgOrigin = getter(MessageEvent.prototype, 'origin');
+  const msgSource = getter(MessageEvent.prototype, 'source');
+  const historyProto = History.prototype;
+  const replaceState = uncurry(historyProto.replaceState as Fn) as (h: History, state: unknown, unused: string, url?: string) => void;
+  const pushState = uncurry(historyProto.pushState as Fn) as (h: History, state: unknown, unused: string, url?: string | URL | null) => void;
+  const activation = (w.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  const isActive = activation ? getter(Object.getPrototypeOf(activation) as object, 'isActive') : () => false;
+  const history = w.history;
+  const location = w.location;
+  const doc = w.document;
+  const parent = w.parent;
+  const post = parent.postMessage.bind(parent) as (message: unknown, targetOrigin: string) => void;
+  const appOrigin = String(config.appOrigin);
+  const queue = uncurry(w.queueMicrotask as Fn) as (self: Window, fn: () => void) => void;
+  const CustomPop = PopStateEvent;
+
+  const send = (message: Record<string, unknown>) => {
+    message.channel = CHANNEL;
+    try {
+      post(message, appOrigin);
+    } catch {
+      // the app is gone
+    }
+  };
+
+  /** The URL being applied by the bridge itself, whose navigate event must pass. */
+  let performing: string | null = null;
+  let seq = 0;
+  let pushStateArg: unknown = null;
+  /** The web link just tapped, so its navigation reaches the app spelled as written. */
+  let tapped: { url: string; raw: string } | null = null;
+  const pushed = new MapCtor<number, { state: unknown; url: string }>();
+
+  const href = () => String(location.href);
+  const withoutHash = (url: string) => strSplit(url, '#')[0];
+
+  // --- navigations -----------------------------------------------------------------------------
+  type Nav = NavigateEvent;
+  const NavEvent = (w as unknown as { NavigateEvent?: { prototype: Nav } }).NavigateEvent;
+  const navigation = (w as Window & { navigation?: Navigation }).navigation;
+  if (NavEvent && navigation) {
+    const navType = getter(NavEvent.prototype, 'navigationType');
+    const destination = getter(NavEvent.prototype, 'destination');
+    const cancelable = getter(Event.prototype, 'cancelable');
+    const hashChange = getter(NavEvent.prototype, 'hashChange');
+    const download = getter(NavEvent.prototype, 'downloadRequest');
+    const Dest = (w as unknown as { NavigationDestination: { prototype: object } }).NavigationDestination;
+    const destUrl = getter(Dest.prototype, 'url');
+    const destSame = getter(Dest.prototype, 'sameDocument');
+
+    addListener(navigation, 'navigate', (event: Nav) => {
+      const dest = destination(event);
+      const url = String(destUrl(dest));
+      if (performing !== null && url === performing) {
+        performing = null;
+        return;
+      }
+      const type = navType(event);
+      if (type === 'traverse' || !cancelable(event)) return;
+      if (download(event) !== null) {
+        // Downloads never leave a page.
+        preventDefault(event);
+        return;
+      }
+      const same = destSame(dest) === true;
+      const hash = hashChange(event) === true;
+      if (same && !hash && type === 'replace') {
+        // replaceState: the page's own entry changes its URL; nothing loads.
+        if (!nested) send({ type: 'replaced', url });
+        return;
+      }
+      if (nested && type === 'replace') return;
+      preventDefault(event);
+      if (nested) {
+        // A page's own frames never add entries to the history either.
+        if (same && !hash) {
+          performing = url;
+          replaceState(history, pushStateArg, '', url);
+        } else {
+          performing = url;
+          location.replace(url);
+        }
+        return;
+      }
+      const id = ++seq;
+      const kind = same ? (hash ? 'fragment' : 'push') : 'document';
+      if (kind === 'push') mapSet(pushed, id, { state: pushStateArg, url });
+      pushStateArg = null;
+      const raw = tapped !== null && tapped.url === url ? tapped.raw : url;
+      tapped = null;
+      send({ type: 'navigate', id, kind, url, raw, activated: isActive(activation) === true });
+    });
+
+    // pushState's state object does not reach the navigate event; keep it on the way in.
+    try {
+      define(historyProto, 'pushState', {
+        configurable: true,
+        writable: true,
+        value: function (this: History, state: unknown, unused: string, url?: string | URL | null) {
+          pushStateArg = state;
+          pushState(this, state, unused, url);
+        },
+      });
+    } catch {
+      // left as it is
+    }
+  }
+
+  if (nested) return;
+
+  // history.back() and friends walk the view's history, which the app keeps.
+  const go = (delta: number) => send({ type: 'go', delta });
+  for (const [name, fn] of [
+    ['back', () => go(-1)],
+    ['forward', () => go(1)],
+    ['go', (delta?: unknown) => go(Math.trunc(Number(delta)) || 0)],
+  ] as const) {
+    try {
+      define(historyProto, name, { configurable: true, writable: true, value: fn });
+    } catch {
+      // left as it is
+    }
+  }
+
+  // --- links and windows that fire no navigate event ---------------------------------------------
+  // eslint-disable-next-line no-control-regex
+  const clean = (raw: string) => strReplace(strReplace(raw, /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, ''), /[\t\n\r]/g, '');
+  const resolve = (raw: string, base: string) => {
+    try {
+      return String(new URLCtor(raw, base).href);
+    } catch {
+      return '';
+    }
+  };
+  const request = (raw: string, base: string) => {
+    const text = clean(raw);
+    send({ type: 'navigate', id: ++seq, kind: 'document', url: resolve(text, base), raw: text, activated: isActive(activation) === true });
+  };
+
+  addListener(
+    w,
+    'click',
+    (event: MouseEvent) => {
+      const link = closest(eventTarget(event), 'a[href], area[href], a[*|href]');
+      if (!link) return;
+      const raw = getAttribute(link, 'href') ?? getAttributeNS(link, 'http://www.w3.org/1999/xlink', 'href') ?? '';
+      const target = strLower(getAttribute(link, 'target') ?? '');
+      const url = resolve(clean(raw), String(baseURI(link)));
+      const scheme = url ? strLower(strSplit(url, ':')[0]) : '';
+      // Web and local links fire a navigate event of their own; these would not, or not here.
+      if ((scheme === 'http' || scheme === 'https') && (target === '' || target === '_self') && !hasAttribute(link, 'download')) {
+        tapped = { url, raw: clean(raw) };
+        return;
+      }
+      preventDefault(event);
+      request(raw, String(baseURI(link)));
+    },
+    true,
+  );
+  // A middle click would open a tab.
+  addListener(
+    w,
+    'auxclick',
+    (event: MouseEvent) => {
+      if (closest(eventTarget(event), 'a[href], area[href], a[*|href]')) preventDefault(event);
+    },
+    true,
+  );
+  try {
+    define(w, 'open', {
+      configurable: true,
+      writable: true,
+      value: (url?: string | URL) => {
+        const text = url === undefined || url === null ? '' : String(url);
+        if (text !== '') request(text, String(baseURI(doc)));
+        return null;
+      },
+    });
+  } catch {
+    // left as it is
+  }
+
+  // Escape is a back press everywhere in the app.
+  addListener(w, 'keydown', (event: KeyboardEvent) => {
+    if (keyOf(event) !== 'Escape' || defaultPrevented(event)) return;
+    const target = eventTarget(event) as HTMLElement | null;
+    if (target && (target.isContentEditable || closest(target, 'input, textarea, select'))) return;
+    preventDefault(event);
+    send({ type: 'key', key: 'Escape' });
+  });
+
+  // --- the app's answers ---------------------------------------------------------------------------
+  addListener(w, 'message', (event: MessageEvent) => {
+    if (msgOrigin(event) !== appOrigin || msgSource(event) !== parent) return;
+    const data = msgData(event) as Record<string, unknown> | null;
+    if (!data || typeof data !== 'object' || data.channel !== CHANNEL) return;
+    if (data.type === 'push' && typeof data.id === 'number') {
+      const entry = mapGet(pushed, data.id) as { state: unknown; url: string } | undefined;
+      if (!entry) return;
+      performing = entry.url;
+      replaceState(history, entry.state, '', entry.url);
+      performing = null;
+    } else if (data.type === 'restore' && typeof data.url === 'string') {
+      const url = data.url;
+      const state = typeof data.id === 'number' ? (mapGet(pushed, data.id) as { state: unknown } | undefined)?.state ?? null : null;
+      const current = href();
+      if (url === current) return;
+      if (withoutHash(url) === withoutHash(current) && url.includes('#')) {
+        // A fragment: the browser scrolls and fires hashchange itself.
+        performing = url;
+        location.replace(url);
+      }
+      performing = url;
+      replaceState(history, state, '', url);
+      performing = null;
+      if (data.pop === true) queue(w, () => void dispatch(w, new CustomPop('popstate', { state })));
+    }
+  });
+
+  // --- the document --------------------------------------------------------------------------------
+  const status = Number(config.status) || (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.responseStatus || 0;
+  send({ type: 'load', url: href(), status });
+  const title = () => send({ type: 'title', title: String(doc.title ?? '') });
+  if (doc.readyState === 'loading') addListener(doc, 'DOMContentLoaded', title);
+  else title();
+}

@@ -1,0 +1,262 @@
+/**
+ * The web view: a sandboxed frame whose page comes from the content origin. The app and the page
+ * share nothing but messages; the page's bridge puts each navigation to the app, and the app keeps
+ * the view's history, loads documents into the frame itself (location.replace, so the browser's
+ * history never grows) and decides from the bridge's reports and the frame's load events whether
+ * a load failed.
+ */
+import { appFileUrl, type NavigationDecision, type WebViewCallbacks, type WebViewController } from '../webView';
+import { ViewHistory, type HistoryEntry } from './history';
+import { LoadTracker, type LoadOutcome } from './loads';
+import { CHANNEL, parsePageMessage, type AppMessage, type PageMessage } from './protocol';
+import type { UrlPolicy } from './urlPolicy';
+
+export const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+
+export class FrameWebView implements WebViewController {
+  readonly frame: HTMLIFrameElement;
+  readonly history: ViewHistory;
+  private readonly loads = new LoadTracker();
+  private readonly win: Window;
+  private waiting: Array<() => void> = [];
+  private disposed = false;
+  private docs = 0;
+  /** The document in the frame (0 while none the view knows of is there). */
+  private shownDoc = 0;
+
+  constructor(
+    host: HTMLElement,
+    initialFile: string,
+    private readonly callbacks: WebViewCallbacks,
+    private readonly policy: UrlPolicy,
+  ) {
+    const doc = host.ownerDocument;
+    this.win = doc.defaultView ?? window;
+    this.history = new ViewHistory(appFileUrl(initialFile));
+
+    const frame = doc.createElement('iframe');
+    frame.setAttribute('sandbox', SANDBOX);
+    frame.setAttribute('allow', 'autoplay');
+    frame.setAttribute('referrerpolicy', 'no-referrer');
+    frame.title = host.dataset.frameTitle ?? 'Page';
+    frame.className = 'web-view-frame';
+    const first = policy.toFrame(this.history.current.url);
+    // The source is set before the frame joins the document, so the first load adds no history entry.
+    if ('url' in first) {
+      frame.src = first.url;
+      this.loads.begin(first.url);
+    }
+    frame.addEventListener('load', this.onFrameLoad);
+    this.win.addEventListener('message', this.onMessage);
+    host.appendChild(frame);
+    this.frame = frame;
+    if ('error' in first) this.fail(first.error);
+  }
+
+  // --- controller ---------------------------------------------------------------------------
+
+  async canGoBack(): Promise<boolean> {
+    return !this.disposed && this.history.canGoBack();
+  }
+
+  async goBack(): Promise<void> {
+    if (this.disposed || !this.history.go(-1)) return;
+    await this.show(true);
+  }
+
+  async loadFile(assetPath: string): Promise<void> {
+    if (this.disposed) return;
+    this.history.load(appFileUrl(assetPath));
+    await this.show(false);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.loads.cancel();
+    this.frame.removeEventListener('load', this.onFrameLoad);
+    this.win.removeEventListener('message', this.onMessage);
+    this.frame.remove();
+    this.settle();
+  }
+
+  // --- showing entries ----------------------------------------------------------------------
+
+  /** Shows the current entry; resolves once its document is there (or it failed). */
+  private show(traversal: boolean): Promise<void> {
+    const entry = this.history.current;
+    const target = this.policy.toFrame(entry.url);
+    if ('error' in target) {
+      this.fail(target.error);
+      return Promise.resolve();
+    }
+    if (entry.doc !== undefined && entry.doc === this.shownDoc) {
+      // An entry of the document already shown: the bridge moves the document to it.
+      this.post({ channel: CHANNEL, type: 'restore', url: target.url, pop: traversal, ...(entry.pushId === undefined ? {} : { id: entry.pushId }) });
+      return Promise.resolve();
+    }
+    const win = this.frame.contentWindow;
+    if (!win) return Promise.resolve();
+    const done = new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.shownDoc = 0;
+    this.loads.begin(target.url);
+    try {
+      win.location.replace(target.url);
+    } catch {
+      this.loads.cancel();
+      this.fail('net::ERR_FAILED');
+    }
+    return done;
+  }
+
+  private post(message: AppMessage): void {
+    try {
+      this.frame.contentWindow?.postMessage(message, this.policy.origin);
+    } catch {
+      // the frame is between documents; a restore then has nothing to move
+    }
+  }
+
+  private settle(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  private fail(message: string): void {
+    const request = this.history.current.url;
+    this.history.markFailed();
+    this.loads.cancel();
+    this.settle();
+    queueMicrotask(() => {
+      if (!this.disposed) this.callbacks.onLoadFailed(this, request, message);
+    });
+  }
+
+  private async ask(url: string): Promise<NavigationDecision> {
+    try {
+      return await this.callbacks.onNavigationRequest(this, url);
+    } catch {
+      return 'cancel';
+    }
+  }
+
+  // --- the page's messages and the frame's loads ---------------------------------------------
+
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (this.disposed || event.origin !== this.policy.origin || event.source !== this.frame.contentWindow) return;
+    const message = parsePageMessage(event.data);
+    if (message) this.receive(message);
+  };
+
+  private receive(message: PageMessage): void {
+    switch (message.type) {
+      case 'navigate':
+        void this.navigate(message);
+        return;
+      case 'go':
+        this.traverse(message.delta);
+        return;
+      case 'load':
+        this.outcome(this.loads.report(message.url, message.status));
+        return;
+      case 'title':
+        if (message.title) this.frame.title = message.title;
+        return;
+      case 'replaced': {
+        const entry = this.history.current;
+        const url = this.policy.toRequest(message.url);
+        if (entry.doc !== undefined && entry.doc === this.shownDoc && 'url' in this.policy.toFrame(url)) {
+          this.history.replaceCurrent({ ...entry, url });
+        }
+        return;
+      }
+      case 'key':
+        // Escape inside the page is the app's back press, as it is everywhere else in the app.
+        this.frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        return;
+    }
+  }
+
+  private async navigate(message: Extract<PageMessage, { type: 'navigate' }>): Promise<void> {
+    const request = this.policy.fromPage(message.raw, message.url);
+    const decision = await this.ask(request);
+    if (this.disposed || decision !== 'allow') return;
+    const current = this.history.current;
+    if (message.kind === 'push') {
+      if (current.doc === undefined || current.doc !== this.shownDoc) return;
+      this.history.pushFromPage({ url: request, doc: current.doc, pushId: message.id }, message.activated);
+      this.post({ channel: CHANNEL, type: 'push', id: message.id });
+      return;
+    }
+    const entry: HistoryEntry = message.kind === 'fragment' ? { url: request, doc: current.doc } : { url: request };
+    if (request !== current.url) this.history.pushFromPage(entry, message.activated);
+    else this.history.replaceCurrent(entry);
+    await this.show(false);
+  }
+
+  /** history.go(delta) from the page. With nothing there to go to, nothing happens. */
+  private traverse(delta: number): void {
+    if (delta === 0) {
+      this.history.replaceCurrent({ url: this.history.current.url });
+      void this.show(false);
+    } else if (this.history.go(delta)) {
+      void this.show(true);
+    }
+  }
+
+  private readonly onFrameLoad = (): void => {
+    if (!this.disposed) this.outcome(this.loads.frameLoaded());
+  };
+
+  private outcome(outcome: LoadOutcome): void {
+    switch (outcome.kind) {
+      case 'none':
+        return;
+      case 'loaded':
+        this.shownDoc = ++this.docs;
+        this.history.documentLoaded(this.shownDoc);
+        this.settle();
+        return;
+      case 'check':
+        void this.check(outcome.url);
+        return;
+      case 'failed':
+        this.fail(outcome.message);
+        return;
+      case 'foreign':
+        void this.arrived(this.policy.toRequest(outcome.url));
+        return;
+      case 'unreported':
+        // Something the view did not load and cannot see: put its own entry back.
+        this.history.replaceCurrent({ url: this.history.current.url });
+        void this.show(false);
+        return;
+    }
+  }
+
+  /** Asks the content origin about a document that loaded without a report. */
+  private async check(url: string): Promise<void> {
+    let status: number | null;
+    try {
+      status = (await fetch(url, { method: 'HEAD', mode: 'cors', credentials: 'omit', cache: 'no-store' })).status;
+    } catch {
+      status = null;
+    }
+    if (!this.disposed) this.outcome(this.loads.checked(url, status));
+  }
+
+  /** A document arrived that the view did not load (a navigation the bridge did not stop). */
+  private async arrived(request: string): Promise<void> {
+    const doc = ++this.docs;
+    this.shownDoc = doc;
+    const decision = await this.ask(request);
+    if (this.disposed || this.shownDoc !== doc) return;
+    if (decision === 'allow' && 'url' in this.policy.toFrame(request)) {
+      this.history.push({ url: request, doc });
+    } else {
+      this.history.replaceCurrent({ url: this.history.current.url });
+      await this.show(false);
+    }
+  }
+}

@@ -1,0 +1,65 @@
+/**
+ * Messages between the page's bridge (in the content origin) and the app. Every message from the
+ * page is checked field by field: the page is another origin's code and may send anything.
+ */
+
+/** Marks the app's and the bridge's messages among whatever else a page posts. */
+export const CHANNEL = 'lumora-web-view';
+
+/** How a navigation the page attempted came about. */
+export type NavigationKind = 'document' | 'fragment' | 'push';
+
+export type PageMessage =
+  /** The page attempted a navigation; it has been cancelled and waits for the app. */
+  | { readonly type: 'navigate'; readonly id: number; readonly kind: NavigationKind; readonly url: string; readonly raw: string; readonly activated: boolean }
+  /** The page replaced its own history entry's URL (replaceState). */
+  | { readonly type: 'replaced'; readonly url: string }
+  /** history.go(delta) from the page, on the view's own history. */
+  | { readonly type: 'go'; readonly delta: number }
+  /** A document started (its bridge ran): its URL and HTTP status. */
+  | { readonly type: 'load'; readonly url: string; readonly status: number }
+  /** The document's title, once parsed. */
+  | { readonly type: 'title'; readonly title: string }
+  /** A key the app handles everywhere (Escape is a back press). */
+  | { readonly type: 'key'; readonly key: 'Escape' };
+
+export type AppMessage =
+  /** Allowed push: the bridge applies its stored state and URL with replaceState. */
+  | { readonly channel: typeof CHANNEL; readonly type: 'push'; readonly id: number }
+  /** Moves the document to one of its own entries (a fragment or a pushed state). */
+  | { readonly channel: typeof CHANNEL; readonly type: 'restore'; readonly url: string; readonly pop: boolean };
+
+const MAX_URL = 2 * 1024 * 1024;
+const MAX_TITLE = 1024;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown, max = MAX_URL): v is string => typeof v === 'string' && v.length <= max;
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+
+/** The page's message as the app may act on it, or null for anything malformed. */
+export function parsePageMessage(data: unknown): PageMessage | null {
+  if (!isRecord(data) || data.channel !== CHANNEL) return null;
+  switch (data.type) {
+    case 'navigate': {
+      const { id, kind, url, raw, activated } = data;
+      if (!isCount(id) || !isText(url) || !isText(raw) || typeof activated !== 'boolean') return null;
+      if (kind !== 'document' && kind !== 'fragment' && kind !== 'push') return null;
+      return { type: 'navigate', id, kind, url, raw, activated };
+    }
+    case 'replaced':
+      return isText(data.url) ? { type: 'replaced', url: data.url } : null;
+    case 'go':
+      return isCount(data.delta) && Math.abs(data.delta) <= 1_000_000 ? { type: 'go', delta: data.delta } : null;
+    case 'load': {
+      const { url, status } = data;
+      if (!isText(url) || !isCount(status) || status < 0 || status > 999) return null;
+      return { type: 'load', url, status };
+    }
+    case 'title':
+      return isText(data.title, MAX_TITLE) ? { type: 'title', title: data.title } : null;
+    case 'key':
+      return data.key === 'Escape' ? { type: 'key', key: 'Escape' } : null;
+    default:
+      return null;
+  }
+}

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { SIGNING_KEY, heading, walkTypicalRoad } from './road';
-import { interceptServices } from './support';
+import { CONTENT_ORIGIN, interceptServices } from './support';
 
 type SentEvent = { exception?: { values?: Array<{ type?: string; value?: string }> } };
 
@@ -98,8 +98,10 @@ test('the road runs under the app shell’s Content Security Policy without a vi
   expect(directives.get('script-src')).toEqual(["'self'", ...hashes]);
   expect(directives.get('object-src')).toEqual(["'none'"]);
   expect(directives.get('base-uri')).toEqual(["'self'"]);
-  expect(directives.get('frame-src')).toEqual(["'self'"]);
-  expect([...(directives.get('connect-src') ?? [])].sort()).toEqual(["'self'", 'https://adcontrol.appbuilder.example', 'https://errors.appbuilder.example']);
+  // Frames only from the content origin, never the app's own.
+  expect(directives.get('frame-src')).toEqual([CONTENT_ORIGIN]);
+  expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+  expect([...(directives.get('connect-src') ?? [])].sort()).toEqual(["'self'", CONTENT_ORIGIN, 'https://adcontrol.appbuilder.example', 'https://errors.appbuilder.example'].sort());
   expect(violations).toEqual([]);
 
   // The listeners do hear a violation: a script from elsewhere is refused.

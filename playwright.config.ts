@@ -42,7 +42,6 @@ export default defineConfig({
       PORT: String(port),
       CONTENT_PORT: String(contentPort),
       LUMORA_DIST: dist,
-      LUMORA_CONTENT_DIST: 'dist-e2e-content',
       LUMORA_TEST_FIXTURES: 'e2e/fixtures',
     },
     url: `http://127.0.0.1:${port}/`,

@@ -1,7 +1,7 @@
 /**
  * Build steps for the content origin. The app's folder (APP, by default apps/lumora) holds its
- * content; the build writes it to dist-content/ with the page bridge beside it (.bridge.js, which
- * the content server adds to each page), and gives the app's own build copies of the images the
+ * content; the build writes it to .content/ inside the build (a dot-folder: the app's origin never
+ * serves it) with the page bridge beside it (.bridge.js, which the content server adds to each page), and gives the app's own build copies of the images the
  * shell shows itself (those directly in downloaded_assets/: splash, logo, backgrounds), so the
  * splash paints from the app's origin with no second connection.
  */
@@ -13,6 +13,8 @@ import { withContentOrigin } from '../scripts/server/appOrigin.mjs';
 import { CONTENT_FOLDERS, createContentHandler } from '../scripts/server/contentOrigin.mjs';
 import { appFolderPath } from './appPlugin.ts';
 
+/** The content origin's files, inside the build. */
+export const CONTENT_DIR = '.content';
 const SHELL_IMAGE = /\.(png|jpe?g|webp|avif|gif|svg)$/i;
 
 const appDir = (_root: string) => appFolderPath();
@@ -36,11 +38,13 @@ export function contentOrigin(): Plugin {
   let command: 'build' | 'serve' = 'build';
   let devContent: Server | undefined;
   let devContentOrigin = '';
+  let outDir = '';
   return {
     name: 'lumora-content-origin',
     configResolved(config) {
       root = config.root;
       command = config.command;
+      outDir = resolve(config.root, config.build.outDir);
     },
     async generateBundle() {
       if (command !== 'build') return;
@@ -52,7 +56,7 @@ export function contentOrigin(): Plugin {
     async closeBundle() {
       if (command !== 'build') return;
       const app = appDir(root);
-      const out = resolve(root, process.env.LUMORA_CONTENT_DIST ?? 'dist-content');
+      const out = join(outDir, CONTENT_DIR);
       await rm(out, { recursive: true, force: true });
       await mkdir(out, { recursive: true });
       for (const folder of CONTENT_FOLDERS) await cp(join(app, folder), join(out, folder), { recursive: true });

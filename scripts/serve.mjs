@@ -1,5 +1,6 @@
 // Serves the production build the way the app is shipped: the app shell (dist/) on PORT and the
-// app's content (dist-content/) on its own origin, CONTENT_PORT (by default PORT + 1).
+// app's content (dist/.content/, which the app's origin never serves) on its own origin,
+// CONTENT_PORT (by default PORT + 1).
 //   CONTENT_ORIGIN  the content origin the app frames, when the content is served elsewhere
 //   APP_ORIGIN      the app's origin, the only one the content may be framed by
 // Without them both are this machine's, under the host name the request came with.
@@ -12,7 +13,7 @@ import { createContentHandler } from './server/contentOrigin.mjs';
 import { requestHostname } from './server/files.mjs';
 
 const appRoot = resolve(process.env.LUMORA_DIST ?? 'dist');
-const contentRoot = resolve(process.env.LUMORA_CONTENT_DIST ?? 'dist-content');
+const contentRoot = resolve(appRoot, '.content');
 const port = Number(process.env.PORT ?? 4173);
 const contentPort = Number(process.env.CONTENT_PORT ?? port + 1);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -38,6 +39,8 @@ const content = createContentHandler({
   bridge,
   appOrigin: originFor(process.env.APP_ORIGIN, port),
   fixtures: process.env.LUMORA_TEST_FIXTURES ? resolve(process.env.LUMORA_TEST_FIXTURES) : undefined,
+  // The content origin's own offline worker, when the build has one.
+  serviceWorkers: ['/sw.js'],
 });
 
 // The content first: once the app answers, its pages do too.

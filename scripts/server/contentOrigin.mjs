@@ -66,7 +66,9 @@ export function createContentHandler({ root, bridge, appOrigin, fixtures, servic
       return;
     }
     let file = null;
-    if (fixtures && pathname.startsWith(FIXTURES_PATH)) {
+    if (workers.has(pathname)) {
+      file = await resolveFile(root, pathname);
+    } else if (fixtures && pathname.startsWith(FIXTURES_PATH)) {
       file = await resolveFile(fixtures, pathname.slice(FIXTURES_PATH.length - 1));
     } else if (CONTENT_FOLDERS.some((folder) => pathname.startsWith(`/${folder}/`))) {
       file = await resolveFile(root, pathname);

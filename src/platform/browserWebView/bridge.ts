@@ -276,7 +276,9 @@ export function lumoraBridge(config: BridgeConfig): void {
   });
 
   // --- the document --------------------------------------------------------------------------------
-  const status = Number(config.status) || (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.responseStatus || 0;
+  // The status the document really came with (a worker may answer in the server's place), else the server's word.
+  const timing = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const status = (timing && timing.responseStatus) || Number(config.status) || 0;
   send({ type: 'load', url: href(), status });
   const title = () => send({ type: 'title', title: String(doc.title ?? '') });
   if (doc.readyState === 'loading') addListener(doc, 'DOMContentLoaded', title);

@@ -133,8 +133,9 @@ export function appPlugin(dir: string = appFolderPath()): Plugin {
   let outDir = '';
   return {
     name: 'app-document',
-    // The app's content files are the site's static files.
-    config: () => ({ publicDir: contentRoot(dir) }),
+    // The app's content is served from an origin of its own; the shell's own files are emitted by
+    // the content-origin step, so the app's folder is never the site's static files.
+    config: () => ({ publicDir: false }),
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },

@@ -1,23 +1,35 @@
 /**
  * Build steps for the content origin. The app's folder (APP, by default apps/lumora) holds its
  * content; the build writes it to .content/ inside the build (a dot-folder: the app's origin never
- * serves it) with the page bridge beside it (.bridge.js, which the content server adds to each page), and gives the app's own build copies of the images the
- * shell shows itself (those directly in downloaded_assets/: splash, logo, backgrounds), so the
- * splash paints from the app's origin with no second connection.
+ * serves it) with the page bridge beside it (.bridge.js, which the content server adds to each
+ * page), and gives the app's own build copies of the files the shell shows itself (icon, splash,
+ * logo, backgrounds, as the app document names them), so the splash paints from the app's origin
+ * with no second connection.
  */
-import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
 import { withContentOrigin } from '../scripts/server/appOrigin.mjs';
 import { CONTENT_FOLDERS, createContentHandler } from '../scripts/server/contentOrigin.mjs';
-import { appFolderPath } from './appPlugin.ts';
+import type { AppDocument } from '../src/config/appDocument.ts';
+import { appFolderPath, contentRoot, loadAppDocument } from './appPlugin.ts';
 
 /** The content origin's files, inside the build. */
 export const CONTENT_DIR = '.content';
-const SHELL_IMAGE = /\.(png|jpe?g|webp|avif|gif|svg)$/i;
+const appDir = (_root: string) => contentRoot(appFolderPath());
 
-const appDir = (_root: string) => appFolderPath();
+/** The app's files the shell itself shows (icon, splash, backgrounds): the app's origin carries these. */
+export function shellFiles(doc: Pick<AppDocument, 'icon' | 'splash' | 'activities'>): string[] {
+  const files = new Set<string>();
+  if (doc.icon) files.add(doc.icon);
+  if (doc.splash) {
+    files.add(doc.splash.image);
+    files.add(doc.splash.logoImage);
+  }
+  for (const activity of doc.activities) if (activity.backgroundImage) files.add(activity.backgroundImage);
+  return [...files];
+}
 
 /** The bridge's source: one function expression that takes its settings. */
 export async function bridgeSource(root: string): Promise<string> {
@@ -28,10 +40,7 @@ export async function bridgeSource(root: string): Promise<string> {
   return source;
 }
 
-async function shellImages(app: string): Promise<string[]> {
-  const entries = await readdir(join(app, 'downloaded_assets'), { withFileTypes: true }).catch(() => []);
-  return entries.filter((e) => e.isFile() && SHELL_IMAGE.test(e.name)).map((e) => `downloaded_assets/${e.name}`);
-}
+const shellImages = async (_app: string): Promise<string[]> => shellFiles(loadAppDocument());
 
 export function contentOrigin(): Plugin {
   let root = process.cwd();

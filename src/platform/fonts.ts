@@ -12,11 +12,9 @@ type Factory = <T extends StyleWithFamily>(base: T) => T;
 
 /** The families the app ships (self-hosted files, declared in src/styles/fonts.css). */
 export class TableFontCatalogue implements FontCatalogue {
-  readonly requested: string[] = [];
   constructor(private readonly table: ReadonlyArray<readonly [string, Factory]>) {}
 
   styleFor<T extends StyleWithFamily>(family: string, base: T): T {
-    this.requested.push(family);
     for (const [name, factory] of this.table) {
       if (name === family) return factory(base);
     }

@@ -4,8 +4,8 @@
  * the runtime as `virtual:app-config`, fills index.html from it and writes the hosts the shell's
  * content-security policy lets the app connect to.
  */
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { extname, join, relative, resolve } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { checkAppDocument, connectOrigins, type AppDocument, type AppFolder } from '../src/config/appDocument.ts';
 import { plainAppName } from '../src/core/appName.ts';
@@ -19,13 +19,9 @@ export function appFolderPath(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env.APP || DEFAULT_APP);
 }
 
-/**
- * Where the folder's content files are. Lumora's content still lives in public/ until it moves into
- * its folder; every other app keeps its content in its own folder.
- */
+/** Where the folder's content files are: the app folder itself. */
 export function contentRoot(dir: string): string {
-  const own = ['downloaded_assets', 'assets'].some((d) => existsSync(join(dir, d)));
-  return own || relative(process.cwd(), dir) !== DEFAULT_APP ? dir : resolve('public');
+  return dir;
 }
 
 export function folderOf(dir: string): AppFolder {
@@ -130,15 +126,11 @@ export function moduleSource(value: unknown): string {
 export function appPlugin(dir: string = appFolderPath()): Plugin {
   let doc: AppDocument | undefined;
   const load = () => (doc ??= loadAppDocument(dir));
-  let outDir = '';
   return {
     name: 'app-document',
     // The app's content is served from an origin of its own; the shell's own files are emitted by
     // the content-origin step, so the app's folder is never the site's static files.
     config: () => ({ publicDir: false }),
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
     buildStart() {
       this.addWatchFile(join(dir, 'app.json'));
       load();
@@ -156,14 +148,6 @@ export function appPlugin(dir: string = appFolderPath()): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (template) => fillIndexHtml(template, load()),
-    },
-    writeBundle: {
-      sequential: true,
-      order: 'pre',
-      handler() {
-        // The document reaches the runtime through the bundle, never as a file of the site.
-        rmSync(join(outDir, 'app.json'), { force: true });
-      },
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'connect-hosts.json', source: JSON.stringify(connectOrigins(load())) + '\n' });

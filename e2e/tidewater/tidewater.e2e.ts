@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices, screenshot, settled, withHooks } from '../support';
+import { interceptServices, pageReady, screenshot, settled, withHooks } from '../support';
 
 const top = (page: Page) => page.locator('.route-top');
 const heading = (page: Page, name: string) => top(page).getByRole('heading', { name, exact: true });
@@ -75,6 +75,12 @@ test("the dashboard's search control opens the search, which finds a page by its
   await expect(results.filter({ hasText: 'Anemones' })).toHaveCount(0);
   await results.first().click();
   await expect(heading(page, 'Crabs')).toBeVisible();
+
+  // The page comes from the app's folder; its internal link opens the next activity.
+  const frame = await pageReady(page, /custompage_tide_crabs\/index\.html$/);
+  await expect(frame.getByRole('heading', { name: 'Crabs', level: 1 })).toBeVisible();
+  await frame.getByRole('link', { name: 'Anemones' }).click();
+  await expect(heading(page, 'Anemones')).toBeVisible();
 });
 
 test('a page with more actions than fit keeps two in the bar and the rest in a menu, has a back button and no banner', async ({ page }) => {

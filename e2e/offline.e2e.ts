@@ -24,11 +24,20 @@ test('after one online visit, a launch without network walks the whole app from 
   online = false;
   await context.setOffline(true);
   const requests = recordRequests(context);
-  const pingsBefore = services.adControl.length;
+  const pingsBefore = services.adControl.filter((u) => new URL(u).pathname === '/v3/ping/').length;
   await page.reload();
   await pastSplash(page);
-  // The Ad-control ping failed: the app runs on its built-in values.
-  expect(services.adControl.length).toBeGreaterThan(pingsBefore);
+  // The Ad-control ping failed: the app runs on its built-in values, and pings again on the next resume.
+  const pings = () => services.adControl.filter((u) => new URL(u).pathname === '/v3/ping/').length;
+  const offlinePings = pings();
+  expect(offlinePings).toBeGreaterThan(pingsBefore);
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+  await expect.poll(() => pings()).toBe(offlinePings + 1);
 
   // A page, its second local file and back, an internal link, and the error page for a missing file.
   await top(page).getByRole('button', { name: 'Getting Started', exact: true }).click();

@@ -67,7 +67,7 @@ export async function changedBuild(from: string, to: string, file: string, chang
   const path = join(to, file);
   await writeFile(path, change(await readFile(path, 'utf8')));
   const { buildWorker } = await import('../build/offline/plugin.ts');
-  await buildWorker(to, 'static', ['downloaded_assets/', 'assets/']);
+  await buildWorker(to, { hashedDir: 'static', completeFolders: ['downloaded_assets/', 'assets/'], ignore: ['connect-hosts.json'] });
   return to;
 }
 

@@ -27,18 +27,40 @@ export interface OfflineOptions {
   readonly contentFolders: readonly string[];
 }
 
-/** Bundles the worker source for one origin with its file list. */
-export async function buildWorker(outDir: string, hashedDir: string | null, completeFolders: readonly string[]): Promise<number> {
+export interface WorkerOptions {
+  /** Folder whose file names carry a content hash: their own revision. */
+  readonly hashedDir?: string;
+  /** Folders the copy holds whole: a file there that the copy lacks is not in the build. */
+  readonly completeFolders: readonly string[];
+  /** Files of the folder that are the server's, not the origin's. */
+  readonly ignore?: readonly string[];
+  /** What the server adds to every HTML file it serves (the page bridge): part of each page's revision. */
+  readonly htmlSalt?: string;
+}
+
+/** Bundles the worker source for one origin with the list of the files in its output folder. */
+export async function buildWorker(outDir: string, options: WorkerOptions): Promise<number> {
   const { getManifest } = await import('workbox-build');
   const { build } = await import('vite');
+  const { createHash } = await import('node:crypto');
+  const salt = options.htmlSalt;
   const { manifestEntries, warnings, count } = await getManifest({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    // connect-hosts.json is the server's, not the app's.
-    globIgnores: [WORKER_FILE, '**/*.map', 'connect-hosts.json'],
+    globIgnores: [WORKER_FILE, '**/*.map', ...(options.ignore ?? [])],
     // Hashed names are their own revision: an unchanged bundle is never fetched twice.
-    dontCacheBustURLsMatching: hashedDir ? new RegExp(`^${hashedDir}/`) : undefined,
+    dontCacheBustURLsMatching: options.hashedDir ? new RegExp(`^${options.hashedDir}/`) : undefined,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    manifestTransforms: [
+      (entries) => ({
+        warnings: [],
+        manifest: entries.map((entry) =>
+          salt !== undefined && /\.html?$/.test(entry.url)
+            ? { ...entry, revision: createHash('md5').update(`${entry.revision}\n${salt}`).digest('hex') }
+            : entry,
+        ),
+      }),
+    ],
   });
   if (warnings.length) throw new Error(`Offline file list: ${warnings.join('; ')}`);
   const result = await build({
@@ -48,7 +70,7 @@ export async function buildWorker(outDir: string, hashedDir: string | null, comp
     define: {
       __OFFLINE_FILES__: JSON.stringify(manifestEntries),
       __OFFLINE_ERROR_PAGE__: JSON.stringify(ERROR_PAGE),
-      __OFFLINE_COMPLETE_FOLDERS__: JSON.stringify(completeFolders),
+      __OFFLINE_COMPLETE_FOLDERS__: JSON.stringify(options.completeFolders),
       'process.env.NODE_ENV': JSON.stringify('production'),
     },
     build: {
@@ -106,9 +128,8 @@ export function offlineApp(options: OfflineOptions): Plugin {
       order: 'post',
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
-        // The content is served from its own origin, straight from the app's folder.
-        collectContent(options.contentRoot, facts.namedFiles);
-        const count = await buildWorker(outDir, options.hashedDir, options.contentFolders);
+        // connect-hosts.json is the server's, not the app's; the content has an origin and a worker of its own.
+        const count = await buildWorker(outDir, { hashedDir: options.hashedDir, completeFolders: [], ignore: ['connect-hosts.json'] });
         config.logger.info(`offline copy: ${count} files in ${relative(config.root, join(outDir, WORKER_FILE))}`);
       },
     },

@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { INSTALL_FAILED } from './messages';
 import { APP_WORKER, BrowserOfflineCopy, QuotaReports } from './offlineCopy';
@@ -57,5 +58,27 @@ describe('the browser copy', () => {
     await Promise.resolve();
     expect(refused.registered).toHaveLength(1);
     expect(report).not.toHaveBeenCalled();
+  });
+});
+
+describe('the content origin’s registration frame', () => {
+  const CONTENT = 'http://127.0.0.1:9001';
+
+  function setUp() {
+    const copy = new BrowserOfflineCopy(new FakeContainer('ok') as unknown as ServiceWorkerContainer, {
+      report: vi.fn(),
+      contentOrigin: CONTENT,
+      host: document.body,
+    });
+    copy.start();
+    return { frame: copy.frame! };
+  }
+
+  it('is one hidden, sandboxed frame of the content origin’s registration page', () => {
+    const { frame } = setUp();
+    expect(frame.src).toBe(`${CONTENT}/register.html`);
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
+    expect([frame.hidden, frame.getAttribute('aria-hidden'), frame.tabIndex]).toEqual([true, 'true', -1]);
+    expect(frame.isConnected).toBe(true);
   });
 });

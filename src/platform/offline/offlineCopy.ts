@@ -10,6 +10,8 @@ export interface OfflineCopy {
 }
 
 export const APP_WORKER = '/sw.js';
+/** The content origin's document that registers that origin's worker. */
+export const CONTENT_REGISTER_PAGE = '/register.html';
 
 /** Storage ran out while saving the copy: reported once a session, whichever origin it hit. */
 export class QuotaReports {
@@ -30,15 +32,22 @@ export class QuotaReports {
 
 export interface BrowserOfflineCopyOptions {
   readonly report: (error: Error) => void;
+  /** The origin the app's pages come from, when it is not the app's own. */
+  readonly contentOrigin?: string | null;
+  /** Where the content origin's registration frame goes (the app's document body). */
+  readonly host?: HTMLElement;
 }
 
 export class BrowserOfflineCopy implements OfflineCopy {
   private started = false;
   private readonly quota: QuotaReports;
 
+  /** The content origin's registration frame, kept for the whole session. */
+  frame: HTMLIFrameElement | undefined;
+
   constructor(
     private readonly container: ServiceWorkerContainer | undefined,
-    options: BrowserOfflineCopyOptions,
+    private readonly options: BrowserOfflineCopyOptions,
   ) {
     this.quota = new QuotaReports(options.report);
   }
@@ -53,6 +62,29 @@ export class BrowserOfflineCopy implements OfflineCopy {
       this.quota.take(event.data);
     });
     container.register(APP_WORKER, { scope: '/', updateViaCache: 'none' }).catch(() => {});
+    const { contentOrigin, host } = this.options;
+    if (contentOrigin && host) this.registerContent(contentOrigin, host);
+  }
+
+  /**
+   * The content origin's worker can only be registered from that origin: a hidden frame of it does
+   * so. It stays for the session, so a newer content worker waits for the next launch too.
+   */
+  private registerContent(origin: string, host: HTMLElement): void {
+    const doc = host.ownerDocument;
+    const frame = doc.createElement('iframe');
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.title = 'Offline copy';
+    frame.hidden = true;
+    frame.src = new URL(CONTENT_REGISTER_PAGE, origin).href;
+    doc.defaultView?.addEventListener('message', (event) => {
+      if (event.origin !== origin || event.source !== frame.contentWindow || event.source === null) return;
+      this.quota.take(event.data);
+    });
+    host.appendChild(frame);
+    this.frame = frame;
   }
 }
 

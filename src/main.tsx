@@ -41,7 +41,8 @@ function serviceWorkers(): ServiceWorkerContainer | undefined {
 
 // The offline copy is saved in the background once the first screen is up.
 const offline = new BrowserOfflineCopy(serviceWorkers(), { report: (error) => void started.app.errors.report(error) });
-afterLoad(window, () => offline.start());
+// The development server has no worker to register.
+if (import.meta.env.PROD) afterLoad(window, () => offline.start());
 
 // The browser tests' build only; elsewhere this branch and the hooks module leave the bundle.
 if (import.meta.env.MODE === 'e2e') {

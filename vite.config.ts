@@ -6,7 +6,7 @@ import { offlineApp } from './build/offline/plugin.ts';
 import { factsOf } from './build/offline/facts.ts';
 import { imagesOf, responsiveImages } from './build/images.ts';
 import { startAfterSplash } from './build/startAfterSplash.ts';
-import { contentOrigin } from './build/contentOrigin.ts';
+import { CONTENT_DIR, contentOrigin } from './build/contentOrigin.ts';
 
 export default defineConfig({
   plugins: [
@@ -20,6 +20,8 @@ export default defineConfig({
       contentRoot: contentRoot(appFolderPath()),
       hashedDir: 'static',
       contentFolders: ['downloaded_assets/', 'assets/'],
+      contentDir: CONTENT_DIR,
+      bridgeFile: '.bridge.js',
     }),
   ],
   define: {

@@ -1,10 +1,11 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Frame, type Page } from '@playwright/test';
 import { MOON_FILE } from './road';
 import {
   BuildServer,
   E2E_PORT,
   cachedFiles,
   changedBuild,
+  contentFrame,
   copyBuild,
   crashMessages,
   openFromDashboard,
@@ -28,8 +29,9 @@ async function launch(context: BrowserContext, origin: string): Promise<Page> {
   return page;
 }
 
-const registrationState = (page: Page) =>
-  page.evaluate(async () => {
+/** The content origin's worker registration, as its hidden frame in the app sees it. */
+const registrationState = (target: Page | Frame) =>
+  target.evaluate(async () => {
     const r = await navigator.serviceWorker.getRegistration();
     return { installing: r?.installing?.state ?? null, waiting: r?.waiting?.state ?? null, active: r?.active?.state ?? null };
   });
@@ -49,7 +51,7 @@ test('a new build installs in the background, waits for the next launch, then re
     // The second build is deployed while the first session runs; the app is opened again beside it.
     await server.serve(b);
     const second = await launch(context, server.origin);
-    await expect.poll(() => registrationState(second)).toMatchObject({ waiting: 'installed', active: 'activated' });
+    await expect.poll(() => registrationState(contentFrame(second))).toMatchObject({ waiting: 'installed', active: 'activated' });
 
     // Both running sessions keep the first build's page; neither was reloaded.
     for (const session of [first, second]) {
@@ -65,14 +67,15 @@ test('a new build installs in the background, waits for the next launch, then re
     const third = await launch(context, server.origin);
     await openFromDashboard(third, 'The Moon');
     await expect(mark(third)).toBeVisible();
-    expect(await registrationState(third)).toEqual({ installing: null, waiting: null, active: 'activated' });
+    expect(await registrationState(contentFrame(third))).toEqual({ installing: null, waiting: null, active: 'activated' });
 
-    // One cache, holding the second build's files only.
-    const { caches, entries } = await cachedFiles(third);
+    // One cache on each origin; the pages' holds the second build's files only.
+    expect((await cachedFiles(third)).caches).toHaveLength(1);
+    const { caches, entries } = await cachedFiles(contentFrame(third));
     expect(caches).toHaveLength(1);
     const moon = entries.filter((e) => e.startsWith(MOON_FILE));
     expect(moon).toHaveLength(1);
-    const served = await third.evaluate(async (file) => (await (await fetch(file)).text()).includes('build-mark'), MOON_FILE);
+    const served = await contentFrame(third).evaluate(async (file) => (await (await fetch(file)).text()).includes('build-mark'), MOON_FILE);
     expect(served).toBe(true);
   } finally {
     await server.stop();
@@ -98,7 +101,7 @@ test('an update whose download breaks half-way leaves the old copy working offli
     await context.route(dropChanged, (route) => (broken++, route.abort('internetdisconnected')));
     const second = await launch(context, server.origin);
     await expect.poll(() => broken).toBeGreaterThan(0);
-    await expect.poll(() => registrationState(second)).toEqual({ installing: null, waiting: null, active: 'activated' });
+    await expect.poll(() => registrationState(contentFrame(second))).toEqual({ installing: null, waiting: null, active: 'activated' });
     await second.close();
 
     // Offline, the old copy still runs the whole app.
@@ -114,7 +117,7 @@ test('an update whose download breaks half-way leaves the old copy working offli
     await context.setOffline(false);
     await context.unroute(dropChanged);
     const retry = await launch(context, server.origin);
-    await expect.poll(() => registrationState(retry)).toMatchObject({ waiting: 'installed' });
+    await expect.poll(() => registrationState(contentFrame(retry))).toMatchObject({ waiting: 'installed' });
     await retry.close();
     const updated = await launch(context, server.origin);
     await openFromDashboard(updated, 'The Moon');
@@ -127,7 +130,11 @@ test('an update whose download breaks half-way leaves the old copy working offli
 test('storage running out while saving the copy: the app runs online and the failure is reported once', async ({ page, context, baseURL }) => {
   const services = await routeServices(context, () => true);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: 100 * 1024 });
+  // Both origins run out: still one report.
+  const app = new URL(baseURL!);
+  for (const port of [Number(app.port), Number(app.port) + 1]) {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: `${app.protocol}//${app.hostname}:${port}`, quotaSize: 100 * 1024 });
+  }
   await page.clock.install();
   await page.goto('/');
   await pastSplash(page);

@@ -1,7 +1,7 @@
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { heading, top } from './road';
 import { pageReady } from './support';
-import { closeAnyAd, isServiceHost, pageFrame, pastSplash, reachedNetwork, recordRequests, routeServices, waitForOfflineCopy } from './offline';
+import { E2E_PORT, closeAnyAd, isServiceHost, pageFrame, pastSplash, reachedNetwork, recordRequests, routeServices, waitForOfflineCopy } from './offline';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -160,4 +160,18 @@ test('the server sends the worker and the app page uncached, bundles immutable, 
   const icon = (JSON.parse(await manifest.text()) as { icons: Array<{ src: string }> }).icons[0].src;
   const bundle = await request.get(icon);
   expect(bundle.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+
+  // The content origin: its own worker and registration page, uncached; the page carries no bridge.
+  const content = `http://127.0.0.1:${E2E_PORT + 1}`;
+  const contentWorker = await request.get(`${content}/sw.js`, { headers: { 'service-worker': 'script' } });
+  expect(contentWorker.status()).toBe(200);
+  expect(contentWorker.headers()['cache-control']).toBe('no-cache');
+  expect(contentWorker.headers()['content-type']).toMatch(/^text\/javascript/);
+  const register = await request.get(`${content}/register.html`);
+  expect(register.headers()['cache-control']).toBe('no-cache');
+  expect(await register.text()).not.toContain('lumoraBridge');
+  expect(register.headers()['content-security-policy']).toContain("worker-src 'self'");
+  // No other script of the content origin may become a worker.
+  const other = await request.get(`${content}/assets/error_page.html`, { headers: { 'service-worker': 'script' } });
+  expect(other.status()).toBe(403);
 });

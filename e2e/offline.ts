@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createConnection } from 'node:net';
 import { join, resolve } from 'node:path';
-import { expect, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
+import { expect, type BrowserContext, type Frame, type Page, type Request, type Route } from '@playwright/test';
 import { heading, testAd, top } from './road';
 import { AD_CONTROL_HOST, CRASH_HOST } from './support';
 
@@ -19,10 +19,15 @@ export class BuildServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  /** The pages' origin: the next port up. */
+  get contentOrigin(): string {
+    return `http://127.0.0.1:${this.port + 1}`;
+  }
+
   async serve(dist: string): Promise<void> {
     await this.stop();
     const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
-      env: { ...process.env, PORT: String(this.port), LUMORA_DIST: dist },
+      env: { ...process.env, PORT: String(this.port), CONTENT_PORT: String(this.port + 1), LUMORA_DIST: dist },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     this.child = child;
@@ -41,8 +46,8 @@ export class BuildServer {
     const exited = new Promise((done) => child.once('exit', done));
     child.kill();
     await exited;
-    // The port is free once nothing answers on it.
-    await expect.poll(() => answers(this.port)).toBe(false);
+    // The ports are free once nothing answers on them.
+    await expect.poll(async () => (await answers(this.port)) || (await answers(this.port + 1))).toBe(false);
   }
 }
 
@@ -61,22 +66,46 @@ export async function copyBuild(to: string): Promise<string> {
   return to;
 }
 
-/** A second build: the same app with one page changed, its worker made again by the build's own step. */
+const CONTENT = '.content';
+
+/**
+ * A second build: the same app with one page changed, the content origin's worker made again by the
+ * build's own step (the app's files, and so its worker, stay as they were).
+ */
 export async function changedBuild(from: string, to: string, file: string, change: (html: string) => string): Promise<string> {
   await cp(from, to, { recursive: true });
-  const path = join(to, file);
+  const content = join(to, CONTENT);
+  const path = join(content, file);
   await writeFile(path, change(await readFile(path, 'utf8')));
   const { buildWorker } = await import('../build/offline/plugin.ts');
-  await buildWorker(to, { hashedDir: 'static', completeFolders: ['downloaded_assets/', 'assets/'], ignore: ['connect-hosts.json'] });
+  await buildWorker(content, {
+    completeFolders: ['downloaded_assets/', 'assets/'],
+    ignore: ['.bridge.js'],
+    htmlSalt: await readFile(join(content, '.bridge.js'), 'utf8'),
+  });
   return to;
 }
 
-/** Waits until the page's origin has its copy complete (the worker active) and the page is controlled. */
-export async function waitForOfflineCopy(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+/** The hidden frame the app keeps on its content origin (where that origin's worker is registered). */
+export function contentFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => new URL(f.url()).pathname === '/register.html');
+  if (!frame) throw new Error('no content origin frame');
+  return frame;
+}
+
+/** Waits until a window has its origin's copy complete (the worker active) and is controlled by it. */
+async function waitForWorker(target: Page | Frame): Promise<void> {
+  await target.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
+  await expect.poll(() => target.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
+}
+
+/** Waits until both origins have their copy complete: the app's and its pages'. */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await waitForWorker(page);
+  await expect.poll(() => page.frames().some((f) => f.url().endsWith('/register.html'))).toBe(true);
+  await waitForWorker(contentFrame(page));
 }
 
 export type ServiceCalls = { adControl: string[]; crash: Array<{ url: string; body: string }> };
@@ -165,9 +194,9 @@ export function crashMessages(calls: ServiceCalls): string[] {
   return out;
 }
 
-/** The precache entries of the page's origin, as "path revision". */
-export function cachedFiles(page: Page): Promise<{ caches: string[]; entries: string[] }> {
-  return page.evaluate(async () => {
+/** The precache entries of a window's origin, as "path revision". */
+export function cachedFiles(target: Page | Frame): Promise<{ caches: string[]; entries: string[] }> {
+  return target.evaluate(async () => {
     const names = await caches.keys();
     const entries: string[] = [];
     for (const name of names) {

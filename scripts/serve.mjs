@@ -41,6 +41,8 @@ const content = createContentHandler({
   fixtures: process.env.LUMORA_TEST_FIXTURES ? resolve(process.env.LUMORA_TEST_FIXTURES) : undefined,
   // The content origin's own offline worker, when the build has one.
   serviceWorkers: ['/sw.js'],
+  // The page that registers that worker from a hidden frame of the app.
+  ownFiles: ['/register.html'],
 });
 
 // The content first: once the app answers, its pages do too.

@@ -10,6 +10,7 @@ import type { DeferredWebViews } from './platform/deferredWebViews';
 import { searchOpeners } from './screens/search/useSearch';
 import appDocument from 'virtual:app-config';
 import { afterLoad, BrowserOfflineCopy } from './platform/offline/offlineCopy';
+import { readContentOrigin } from './platform/contentOrigin';
 import { watchInputModality } from './platform/focus';
 import { exposeTestHooks, type TestHooks } from './testHooks';
 import { prefetchPicture } from './screens/Picture';
@@ -40,7 +41,11 @@ function serviceWorkers(): ServiceWorkerContainer | undefined {
 }
 
 // The offline copy is saved in the background once the first screen is up.
-const offline = new BrowserOfflineCopy(serviceWorkers(), { report: (error) => void started.app.errors.report(error) });
+const offline = new BrowserOfflineCopy(serviceWorkers(), {
+  report: (error) => void started.app.errors.report(error),
+  contentOrigin: readContentOrigin(document),
+  host: document.body,
+});
 // The development server has no worker to register.
 if (import.meta.env.PROD) afterLoad(window, () => offline.start());
 

@@ -11,6 +11,7 @@ import type { AppFacts } from './facts.ts';
 import { ERROR_PAGE } from './facts.ts';
 import { collectContent } from './content.ts';
 import { drawIcons, webAppManifest } from './install.ts';
+import { REGISTER_FILE, registerPage } from './registerPage.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
@@ -25,6 +26,10 @@ export interface OfflineOptions {
   readonly hashedDir: string;
   /** Folders of the app's content ("downloaded_assets/", "assets/"): the copy holds them whole. */
   readonly contentFolders: readonly string[];
+  /** The content origin's files inside the build (written by the content step before this one). */
+  readonly contentDir: string;
+  /** The page bridge the content server adds to every page, inside contentDir. */
+  readonly bridgeFile: string;
 }
 
 export interface WorkerOptions {
@@ -131,6 +136,24 @@ export function offlineApp(options: OfflineOptions): Plugin {
         // connect-hosts.json is the server's, not the app's; the content has an origin and a worker of its own.
         const count = await buildWorker(outDir, { hashedDir: options.hashedDir, completeFolders: [], ignore: ['connect-hosts.json'] });
         config.logger.info(`offline copy: ${count} files in ${relative(config.root, join(outDir, WORKER_FILE))}`);
+      },
+    },
+    // After the content step has written the content origin's files.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler(error?: Error) {
+        if (error) return;
+        const contentDir = resolve(config.root, config.build.outDir, options.contentDir);
+        collectContent(contentDir, facts.namedFiles);
+        const bridge = await readFile(join(contentDir, options.bridgeFile), 'utf8');
+        await writeFile(join(contentDir, REGISTER_FILE), registerPage('/' + WORKER_FILE));
+        const count = await buildWorker(contentDir, {
+          completeFolders: options.contentFolders,
+          ignore: [options.bridgeFile],
+          htmlSalt: bridge,
+        });
+        config.logger.info(`offline copy of the content: ${count} files in ${relative(config.root, join(contentDir, WORKER_FILE))}`);
       },
     },
   };

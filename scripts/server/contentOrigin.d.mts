@@ -10,4 +10,5 @@ export function createContentHandler(options: {
   appOrigin: (req: IncomingMessage) => string;
   fixtures?: string;
   serviceWorkers?: string[];
+  ownFiles?: string[];
 }): RequestListener;

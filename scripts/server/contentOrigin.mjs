@@ -40,14 +40,16 @@ const NOT_FOUND = '<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 
 /**
  * @param {{ root: string, bridge: string, appOrigin: (req: import('node:http').IncomingMessage) => string,
- *   fixtures?: string, serviceWorkers?: string[] }} options
+ *   fixtures?: string, serviceWorkers?: string[], ownFiles?: string[] }} options
  *   root: holds the content folders; bridge: the bridge's source (a function taking its settings);
  *   fixtures: a folder mounted at /__fixtures__/ (tests only); serviceWorkers: the only paths a
- *   service worker may be registered from.
+ *   service worker may be registered from; ownFiles: the origin's own files at its root (the
+ *   worker's registration page), served as they are, without the bridge.
  */
-export function createContentHandler({ root, bridge, appOrigin, fixtures, serviceWorkers = [] }) {
+export function createContentHandler({ root, bridge, appOrigin, fixtures, serviceWorkers = [], ownFiles = [] }) {
   const cache = new BodyCache();
   const workers = new Set(serviceWorkers);
+  const own = new Set(ownFiles);
   return handler(async (req, res) => {
     const pathname = requestPath(req.url);
     const origin = appOrigin(req);
@@ -66,7 +68,7 @@ export function createContentHandler({ root, bridge, appOrigin, fixtures, servic
       return;
     }
     let file = null;
-    if (workers.has(pathname)) {
+    if (workers.has(pathname) || own.has(pathname)) {
       file = await resolveFile(root, pathname);
     } else if (fixtures && pathname.startsWith(FIXTURES_PATH)) {
       file = await resolveFile(fixtures, pathname.slice(FIXTURES_PATH.length - 1));
@@ -80,7 +82,7 @@ export function createContentHandler({ root, bridge, appOrigin, fixtures, servic
     }
     const type = typeOf(file);
     let entry;
-    if (isHtml(file)) {
+    if (isHtml(file) && !own.has(pathname)) {
       entry = await cache.get(`${file}\n${origin}`, async () =>
         encoded(Buffer.from(withBridge(String(await readBody(file)), bridge, { appOrigin: origin, status: 200 })), type),
       );

@@ -17,7 +17,12 @@ export function registerPage(workerPath: string): string {
 <title>Offline copy</title>
 <script>
 (() => {
-  const container = navigator.serviceWorker;
+  let container;
+  try {
+    container = navigator.serviceWorker;
+  } catch {
+    return; // site data blocked: no copy, the app runs online
+  }
   if (!container || window.parent === window) return;
   // Only the failure report is passed on: the app checks where it came from.
   container.addEventListener('message', (event) => {

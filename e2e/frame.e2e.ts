@@ -286,7 +286,7 @@ test('a page that cannot load, nor its error page, shows the app\'s own message 
   await start(page);
   await toDashboard(page);
   await top(page).getByRole('button', { name: 'The Moon', exact: true }).click();
-  await expect(top(page).getByRole('alert')).toHaveText('This page cannot be shownCheck your connection, then go back and try again.');
+  await expect(top(page).getByRole('alert')).toHaveText('This page cannot be shownCheck your connection, then go back and try again.The first time the app opens it needs a connection, to save its pages for reading offline.');
   await settled(page);
   const [frame, message] = await Promise.all([top(page).locator('iframe').boundingBox(), top(page).getByRole('alert').boundingBox()]);
   expect(message).toEqual(frame);

@@ -154,7 +154,7 @@ describe('custom page screen', () => {
       view.failLoad('file:///' + ERROR_PAGE, 'net::ERR_INTERNET_DISCONNECTED');
       await flushMicrotasks();
     });
-    expect(message()).toBe('This page cannot be shownCheck your connection, then go back and try again.');
+    expect(message()).toBe('This page cannot be shownCheck your connection, then go back and try again.The first time the app opens it needs a connection, to save its pages for reading offline.');
     // Back walks the page's history (to the page before the error page): the message goes.
     expect(await back()).toBe(true);
     expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE]);

@@ -80,6 +80,7 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
         <div class="custom-page-offline" role="alert">
           <p class="custom-page-offline-title">This page cannot be shown</p>
           <p>Check your connection, then go back and try again.</p>
+          <p>The first time the app opens it needs a connection, to save its pages for reading offline.</p>
         </div>
       )}
     </ActivityScreen>

@@ -180,7 +180,8 @@ test.describe('links inside a custom page', () => {
     await frame.locator('#link-local').focus();
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    await expect(page.locator('iframe')).toHaveCount(0);
+    // Web views only: the offline copy's hidden frame stays for the session.
+    await expect(page.locator('#app iframe')).toHaveCount(0);
 
     // Opening the page again starts from its own file, with no history to walk.
     await openPage(page, 'Getting Started');
@@ -280,7 +281,8 @@ test.describe('links inside a custom page', () => {
       await page.goBack();
       await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     }
-    await expect(page.locator('iframe')).toHaveCount(0);
+    // Web views only: the offline copy's hidden frame stays for the session.
+    await expect(page.locator('#app iframe')).toHaveCount(0);
     expect(await withHooks(page, (hooks) => hooks.platform.webViews.live.size)).toBe(0);
   });
 });

@@ -12,14 +12,20 @@ import appDocument from 'virtual:app-config';
 import { afterLoad, BrowserOfflineCopy } from './platform/offline/offlineCopy';
 import { readContentOrigin } from './platform/contentOrigin';
 import { watchInputModality } from './platform/focus';
+import { ErrorScope } from './core/errorScope';
 import { exposeTestHooks, type TestHooks } from './testHooks';
 import { prefetchPicture } from './screens/Picture';
 import './styles/app.css';
 
 watchInputModality(document);
-const platform = createBrowserPlatform(new SentryReporter());
+const crashReporter = new SentryReporter();
+// One guarded scope from the first line on: storage that fails before the window's handlers are
+// installed is still reported, once.
+const errors = new ErrorScope(crashReporter);
+const platform = createBrowserPlatform(crashReporter, { onStorageUnavailable: (e) => void errors.report(e) });
 const started = start(platform, appDocument, {
   globalScope: window,
+  errors,
   mount: (_root, app) => {
     const host = document.getElementById('app')!;
     render(<NavigatorView app={app} render={renderScreen} />, host);

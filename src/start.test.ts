@@ -8,6 +8,8 @@ import { createFakePlatform } from './platform/fake';
 import { AnalyticsParticipant } from './core/analytics';
 import type { AppConfiguration } from './core/records';
 import type { RootApp } from './core/rootApp';
+import { ErrorScope } from './core/errorScope';
+import { BrowserPreferences } from './platform/preferences';
 import { composeApp, start } from './start';
 
 afterEach(() => AdControlClient.resetForTests());
@@ -95,6 +97,20 @@ describe('start-up', () => {
     await flushMicrotasks();
     expect(fakes.crashReporter.messages).toEqual(['Could not find a generator for route "/no-such-route"']);
     expect(root.navigator.stack.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it('reports withheld storage once through the scope it is given, even when storage fails before start-up runs', async () => {
+    const fake = createFakePlatform();
+    const errors = new ErrorScope(fake.platform.crashReporter);
+    const prefs = new BrowserPreferences({ storage: () => null, onUnavailable: (e) => void errors.report(e) });
+    const platform = { ...fake.platform, preferences: async () => prefs };
+    await prefs.getBool('launchNoticeShown'); // before any handler of uncaught errors exists
+    const started = start(platform, testDocument(), { errors, mount: () => {} });
+    expect(started.app.errors).toBe(errors);
+    await started.ready;
+    await flushMicrotasks();
+    await (await platform.preferences()).setBool('x', true);
+    expect(fake.fakes.crashReporter.messages).toEqual(['Local storage is unavailable']);
   });
 });
 

@@ -27,6 +27,8 @@ export interface StartOptions {
   readonly mount: (root: RootApp, app: AppServices) => void;
   /** Where uncaught errors and rejections are caught (the browser window). */
   readonly globalScope?: Window;
+  /** The guarded scope, when the platform's services were built to report to it already. */
+  readonly errors?: ErrorScope;
   /** Test seam: a configuration other than the document's. */
   readonly config?: (platform: Platform) => AppConfiguration;
 }
@@ -71,7 +73,7 @@ export function start(platform: Platform, document: AppDocument, options: StartO
     ? options.config(platform)
     : createConfiguration(document, { fonts: platform.fonts, ads: platform.ads });
 
-  const errors = new ErrorScope(platform.crashReporter);
+  const errors = options.errors ?? new ErrorScope(platform.crashReporter);
   if (options.globalScope) errors.installGlobalHandlers(options.globalScope);
   const app = composeApp(platform, config, errors);
 

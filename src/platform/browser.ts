@@ -17,8 +17,16 @@ import { DemoAdsProvider } from './demoAds';
 import { DeferredWebViews } from './deferredWebViews';
 import { readContentOrigin } from './contentOrigin';
 
-export function createBrowserPlatform(crashReporter: CrashReporter): Platform {
-  const prefs = new BrowserPreferences();
+export interface BrowserPlatformOptions {
+  /**
+   * Hears the one failure of storage the browser withholds. The composition root passes its error
+   * scope here, so the report does not depend on the window's handlers being installed yet.
+   */
+  readonly onStorageUnavailable: (error: unknown) => void;
+}
+
+export function createBrowserPlatform(crashReporter: CrashReporter, options: BrowserPlatformOptions): Platform {
+  const prefs = new BrowserPreferences({ onUnavailable: options.onStorageUnavailable });
   return {
     clock: new BrowserClock(),
     random: new BrowserRandom(),

@@ -1,5 +1,6 @@
 /** Helpers for the tests of the offline copy: its own servers, the copy's state, what reached the network. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createConnection } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -59,10 +60,18 @@ function answers(port: number): Promise<boolean> {
   });
 }
 
-/** A copy of the tested build in the test's own folder. */
+/**
+ * A copy of the tested build in the test's own folder: the folder this run built and serves
+ * (never an older build lying around), checked against what the run's server answers.
+ */
 export async function copyBuild(to: string): Promise<string> {
+  const dist = process.env.LUMORA_DIST;
+  if (!dist) throw new Error('LUMORA_DIST is not set: the build under test is unknown');
   await mkdir(to, { recursive: true });
-  await cp(join(ROOT, process.env.LUMORA_DIST ?? 'dist'), to, { recursive: true });
+  await cp(join(ROOT, dist), to, { recursive: true });
+  const served = await (await fetch(`http://127.0.0.1:${E2E_PORT}/`)).text();
+  const entry = /"script":"\/([^"]+)"/.exec(served)?.[1];
+  if (!entry || !existsSync(join(to, entry))) throw new Error(`The copy of ${dist} is not the build being served (entry ${entry ?? 'not found'})`);
   return to;
 }
 

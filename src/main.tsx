@@ -7,9 +7,12 @@ import { SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
 import { preloadScreens, renderScreen } from './screens';
 import type { DeferredWebViews } from './platform/deferredWebViews';
-import { searchOpeners } from './screens/search/useSearch';
+import type { DemoAdsProvider } from './platform/demoAds';
+import type { DeferredUrlLauncher } from './platform/deferredUrlLauncher';
+import { preloadDialogLayer } from './screens/dialogs/DeferredDialogHost';
+import { searchOpeners } from './screens/search/searchOpeners';
 import appDocument from 'virtual:app-config';
-import { afterLoad, BrowserOfflineCopy } from './platform/offline/offlineCopy';
+import { afterLoad } from './platform/pageLoad';
 import { readContentOrigin } from './platform/contentOrigin';
 import { watchInputModality } from './platform/focus';
 import { ErrorScope } from './core/errorScope';
@@ -32,6 +35,9 @@ const started = start(platform, appDocument, {
     // The splash is up: fetch what the next screens need while it shows.
     void preloadScreens();
     void (platform.webViews as DeferredWebViews).preload();
+    (platform.ads as DemoAdsProvider).preload();
+    preloadDialogLayer();
+    (platform.urlLauncher as DeferredUrlLauncher).preload().catch(() => {});
     const home = findEntry(app.config.activities, app.config.homeRoute);
     if (home?.activity.backgroundImage) prefetchPicture(home.activity.backgroundImage);
   },
@@ -46,14 +52,18 @@ function serviceWorkers(): ServiceWorkerContainer | undefined {
   }
 }
 
-// The offline copy is saved in the background once the first screen is up.
-const offline = new BrowserOfflineCopy(serviceWorkers(), {
-  report: (error) => void started.app.errors.report(error),
-  contentOrigin: readContentOrigin(document),
-  host: document.body,
-});
+// The offline copy is saved in the background once the page has loaded; its code comes then too.
 // The development server has no worker to register.
-if (import.meta.env.PROD) afterLoad(window, () => offline.start());
+if (import.meta.env.PROD) {
+  const workers = serviceWorkers();
+  const report = (error: unknown) => void started.app.errors.report(error);
+  afterLoad(window, () => {
+    import('./platform/offline/offlineCopy').then(
+      (m) => new m.BrowserOfflineCopy(workers, { report, contentOrigin: readContentOrigin(document), host: document.body }).start(),
+      report,
+    );
+  });
+}
 
 // The browser tests' build only; elsewhere this branch and the hooks module leave the bundle.
 if (import.meta.env.MODE === 'e2e') {

@@ -18,6 +18,15 @@ export async function initialAssets(html, dist) {
   const js = new Set();
   const css = new Set();
   for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)) js.add(m[1]);
+  // The start-after-splash loader: an inline script called with {script, preloads, styles}.
+  for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    const arg = /\)\((\{"script"[\s\S]*\})\)\s*$/.exec(m[1])?.[1];
+    if (!arg) continue;
+    const start = JSON.parse(arg);
+    js.add(start.script);
+    for (const href of start.preloads ?? []) js.add(href);
+    for (const href of start.styles ?? []) css.add(href);
+  }
   for (const m of html.matchAll(/<link\b[^>]*>/g)) {
     const tag = m[0];
     const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
@@ -150,7 +159,8 @@ export async function measureBytes(dist, scratch) {
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir: mapped, emptyOutDir: true, sourcemap: true, copyPublicDir: false },
+    // A whole build: the offline step checks that every content file is in the output.
+    build: { outDir: mapped, emptyOutDir: true, sourcemap: true },
   });
   const mappedHtml = await readFile(join(mapped, 'index.html'), 'utf8');
   const mappedAssets = await initialAssets(mappedHtml, mapped);

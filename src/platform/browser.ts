@@ -1,6 +1,5 @@
 /** The browser platform: every service's browser implementation. */
 import type { Platform } from '../core/platform';
-import { BrowserUrlLauncher } from './browserUrlLauncher';
 import { RecordingChannels } from './channel';
 import { BrowserClock, BrowserRandom } from './clock';
 import type { CrashReporter } from './crashReporter';
@@ -16,6 +15,7 @@ import { BrowserSystemOverlays } from './systemOverlays';
 import { DemoAdsProvider } from './demoAds';
 import { DeferredWebViews } from './deferredWebViews';
 import { readContentOrigin } from './contentOrigin';
+import { DeferredUrlLauncher } from './deferredUrlLauncher';
 
 export interface BrowserPlatformOptions {
   /**
@@ -31,7 +31,7 @@ export function createBrowserPlatform(crashReporter: CrashReporter, options: Bro
     clock: new BrowserClock(),
     random: new BrowserRandom(),
     preferences: async () => prefs,
-    urlLauncher: new BrowserUrlLauncher(),
+    urlLauncher: new DeferredUrlLauncher(),
     device: new BrowserDeviceInfo(),
     http: () => new BrowserHttpClient(),
     channels: new RecordingChannels(),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, FakeRandom } from './clock';
 import type { InterstitialAd } from './mobileAds';
 import { DemoAdsProvider } from './demoAds';
@@ -8,9 +8,11 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function setup(random = [0.5]) {
+/** A provider whose drawing code has arrived, or comes when `loadViews` says. */
+async function setup(random = [0.5], loadViews?: () => Promise<typeof import('./demoAdViews')>) {
   const clock = new FakeClock();
-  const provider = new DemoAdsProvider(clock, new FakeRandom(random), document);
+  const provider = new DemoAdsProvider(clock, new FakeRandom(random), document, loadViews);
+  if (!loadViews) await provider.drawing();
   const app = document.createElement('div');
   app.id = 'app';
   const button = document.createElement('button');
@@ -20,11 +22,14 @@ function setup(random = [0.5]) {
   return { clock, provider, app, button };
 }
 
-function loadOne(s: ReturnType<typeof setup>) {
+function loadOne(s: Awaited<ReturnType<typeof setup>>) {
   let ad: InterstitialAd | undefined;
   s.provider.loadInterstitial('unit', { nonPersonalizedAds: true }, { onLoaded: (a) => (ad = a), onFailed: () => {} });
   return () => ad;
 }
+
+// The drawing code's first import may take long on a loaded machine.
+const SLOW_IMPORT = { timeout: 30_000, interval: 10 };
 
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
 
@@ -32,8 +37,8 @@ describe('demo ads provider', () => {
   it.each([
     [0, 500],
     [0.9999, 1200],
-  ])('loads an interstitial after a realistic delay (draw %f → %i ms)', (r, ms) => {
-    const s = setup([r]);
+  ])('loads an interstitial after a realistic delay (draw %f → %i ms)', async (r, ms) => {
+    const s = await setup([r]);
     const ad = loadOne(s);
     s.clock.advance(ms - 1);
     expect(ad()).toBeUndefined();
@@ -41,8 +46,8 @@ describe('demo ads provider', () => {
     expect(ad()).toBeDefined();
   });
 
-  it('shows a modal dialog named "Test Ad", reports the impression, and closes by its button', () => {
-    const s = setup();
+  it('shows a modal dialog named "Test Ad", reports the impression, and closes by its button', async () => {
+    const s = await setup();
     const get = loadOne(s);
     s.clock.advance(2000);
     const ad = get()!;
@@ -70,8 +75,8 @@ describe('demo ads provider', () => {
     expect(events).toEqual(['impression', 'dismissed', 'failed']);
   });
 
-  it('closes on Escape and on the system back, once', () => {
-    const s = setup();
+  it('closes on Escape and on the system back, once', async () => {
+    const s = await setup();
     const get = loadOne(s);
     s.clock.advance(2000);
     const ad = get()!;
@@ -93,8 +98,8 @@ describe('demo ads provider', () => {
     expect(dismissed).toBe(2);
   });
 
-  it('fills a mounted 320 × 50 box once the banner has loaded, and empties it on dispose', () => {
-    const s = setup();
+  it('fills a mounted 320 × 50 box once the banner has loaded, and empties it on dispose', async () => {
+    const s = await setup();
     const host = document.createElement('div');
     document.body.append(host);
     const banner = s.provider.createBanner('unit', { width: 320, height: 50 }, { nonPersonalizedAds: true }, {});
@@ -108,5 +113,88 @@ describe('demo ads provider', () => {
     expect(view.textContent).toContain('Test Ad');
     banner.dispose();
     expect(host.children).toHaveLength(0);
+  });
+
+  describe('before the drawing code has arrived', () => {
+    /** A loader the test releases or breaks. */
+    function heldViews() {
+      let release!: () => void;
+      let fail!: (e: Error) => void;
+      const calls: number[] = [];
+      const load = () => {
+        calls.push(calls.length);
+        return new Promise<typeof import('./demoAdViews')>((resolve, reject) => {
+          release = () => void import('./demoAdViews').then(resolve);
+          fail = reject;
+        });
+      };
+      return { load, calls, release: () => release(), fail: (e: Error) => fail(e) };
+    }
+
+    function shownAd(s: Awaited<ReturnType<typeof setup>>, events: string[]) {
+      const get = loadOne(s);
+      s.clock.advance(2000);
+      const ad = get()!;
+      ad.setFullScreenCallbacks({
+        onImpression: () => events.push('impression'),
+        onDismissed: () => events.push('dismissed'),
+        onFailedToShow: (m) => events.push(`failed: ${m}`),
+      });
+      ad.show();
+      return ad;
+    }
+
+    it('loads ads on the clock alone, shows the interstitial once the code is there, and reports the impression then', async () => {
+      const views = heldViews();
+      const s = await setup([0.5], views.load);
+      const events: string[] = [];
+      shownAd(s, events);
+      expect(dialog()).toBeNull();
+      expect(events).toEqual([]);
+      views.release();
+      await vi.waitFor(() => expect(dialog()).not.toBeNull(), SLOW_IMPORT);
+      expect(events).toEqual(['impression']);
+      expect(views.calls).toHaveLength(1);
+    });
+
+    it('an ad closed by the system back before it was drawn is never drawn', async () => {
+      const views = heldViews();
+      const s = await setup([0.5], views.load);
+      const events: string[] = [];
+      const ad = shownAd(s, events);
+      expect(ad.closeByBack()).toBe(true);
+      views.release();
+      await s.provider.drawing();
+      expect(dialog()).toBeNull();
+      expect(events).toEqual(['dismissed']);
+    });
+
+    it('code that cannot be fetched fails the show, and the next ad fetches it again', async () => {
+      const views = heldViews();
+      const s = await setup([0.5], views.load);
+      const events: string[] = [];
+      shownAd(s, events);
+      views.fail(new Error('offline'));
+      await vi.waitFor(() => expect(events).toEqual(['failed: offline']), SLOW_IMPORT);
+      shownAd(s, events);
+      expect(views.calls).toHaveLength(2);
+      views.release();
+      await vi.waitFor(() => expect(dialog()).not.toBeNull(), SLOW_IMPORT);
+      expect(events).toEqual(['failed: offline', 'impression']);
+    });
+
+    it('leaves a loaded banner box empty until the code is there', async () => {
+      const views = heldViews();
+      const s = await setup([0.5], views.load);
+      const host = document.createElement('div');
+      document.body.append(host);
+      const banner = s.provider.createBanner('unit', { width: 320, height: 50 }, { nonPersonalizedAds: true }, {});
+      banner.mount(host);
+      banner.load();
+      s.clock.advance(1200);
+      expect(host.children).toHaveLength(0);
+      views.release();
+      await vi.waitFor(() => expect(host.children).toHaveLength(1), SLOW_IMPORT);
+    });
   });
 });

@@ -1,9 +1,9 @@
 /**
  * Browser mobile-ads component: demo ads, self-drawn in the manner of the network's test units.
  * Ads load after a short delay on the platform clock and are drawn by the app itself; nothing
- * goes over the network.
+ * goes over the network. The drawing code is a module of its own, preloaded while the splash
+ * shows, so the first screen does not wait for it.
  */
-import { moveFocus } from './focus';
 import { BrowserClock, BrowserRandom, type Clock, type RandomSource, type TimerHandle } from './clock';
 import type {
   AdRequest,
@@ -15,45 +15,21 @@ import type {
   InterstitialLoadCallbacks,
   MobileAds,
 } from './mobileAds';
-import './demoAds.css';
+
+type Views = typeof import('./demoAdViews');
+type DrawnInterstitial = import('./demoAdViews').DrawnInterstitial;
 
 const MIN_LOAD_MS = 500;
 const MAX_LOAD_MS = 1200;
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-/** Makes everything but `keep` inert; returns the undo. */
-function inertExcept(doc: Document, keep: Element): () => void {
-  const changed: HTMLElement[] = [];
-  for (const child of Array.from(doc.body.children)) {
-    if (child === keep || !(child instanceof HTMLElement) || child.inert) continue;
-    child.inert = true;
-    changed.push(child);
-  }
-  return () => {
-    for (const c of changed) c.inert = false;
-  };
-}
-
 class TestInterstitial implements InterstitialAd {
   private callbacks: FullScreenCallbacks | undefined;
   private state: 'ready' | 'showing' | 'used' | 'disposed' = 'ready';
-  private dialog: HTMLElement | undefined;
-  private restore: (() => void) | undefined;
+  private drawn: DrawnInterstitial | undefined;
 
   constructor(
     readonly adUnitId: string,
-    private readonly doc: Document,
+    private readonly provider: DemoAdsProvider,
   ) {}
 
   setFullScreenCallbacks(callbacks: FullScreenCallbacks): void {
@@ -66,64 +42,28 @@ class TestInterstitial implements InterstitialAd {
       return;
     }
     this.state = 'showing';
-    const doc = this.doc;
+    const doc = this.provider.doc;
     const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-
-    const dialog = el(doc, 'div', 'test-ad-interstitial');
-    dialog.setAttribute('role', 'dialog');
-    dialog.setAttribute('aria-modal', 'true');
-    dialog.setAttribute('aria-label', 'Test Ad');
-    const bar = el(doc, 'div', 'test-ad-bar');
-    bar.append(el(doc, 'span', 'test-ad-badge', 'Test Ad'));
-    const close = el(doc, 'button', 'test-ad-close');
-    close.type = 'button';
-    close.setAttribute('aria-label', 'Close ad');
-    close.innerHTML =
-      '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"><path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"/></svg>';
-    close.addEventListener('click', () => this.close());
-    bar.append(close);
-    const body = el(doc, 'div', 'test-ad-body');
-    const art = el(doc, 'div', 'test-ad-art');
-    art.setAttribute('aria-hidden', 'true');
-    body.append(
-      art,
-      el(doc, 'p', 'test-ad-title', 'This is a test interstitial'),
-      el(doc, 'p', 'test-ad-text', 'Test units show this ad while the app is in testing. Close it to continue.'),
-      el(doc, 'p', 'test-ad-unit', this.adUnitId),
-    );
-    dialog.append(bar, body);
-
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        this.close();
-      } else if (event.key === 'Tab') {
-        // The close button is the dialog's only control: focus stays on it.
-        event.preventDefault();
-        moveFocus(close);
-      }
+    const draw = (views: Views) => {
+      if (this.state !== 'showing') return;
+      this.drawn = views.drawInterstitial(doc, this.adUnitId, previousFocus, () => this.close());
+      this.callbacks?.onShown?.();
+      this.callbacks?.onImpression();
     };
-    doc.addEventListener('keydown', onKey, true);
-    doc.body.append(dialog);
-    const undoInert = inertExcept(doc, dialog);
-    moveFocus(close);
-    this.dialog = dialog;
-    this.restore = () => {
-      doc.removeEventListener('keydown', onKey, true);
-      dialog.remove();
-      undoInert();
-      if (previousFocus?.isConnected) moveFocus(previousFocus);
-    };
-    this.callbacks?.onShown?.();
-    this.callbacks?.onImpression();
+    const views = this.provider.views;
+    if (views) return draw(views);
+    // Only when the drawing code has not arrived yet: the ad shows once it has.
+    this.provider.drawing().then(draw, (e: unknown) => {
+      if (this.state !== 'showing') return;
+      this.state = 'used';
+      this.callbacks?.onFailedToShow(e instanceof Error ? e.message : String(e));
+    });
   }
 
   private takeDown(): void {
-    const restore = this.restore;
-    this.restore = undefined;
-    this.dialog = undefined;
-    restore?.();
+    const drawn = this.drawn;
+    this.drawn = undefined;
+    drawn?.remove();
   }
 
   private close(): void {
@@ -141,7 +81,7 @@ class TestInterstitial implements InterstitialAd {
 
   /** Test seam: the dialog while it is on screen. */
   get element(): HTMLElement | undefined {
-    return this.dialog;
+    return this.drawn?.element;
   }
 
   dispose(): void {
@@ -190,14 +130,13 @@ class TestBanner implements BannerAd {
   private render(): void {
     const host = this.host;
     if (!host || !this.loaded || this.disposed || this.view) return;
-    const doc = host.ownerDocument;
-    const view = el(doc, 'div', 'test-ad-banner');
-    view.style.width = `${this.size.width}px`;
-    view.style.height = `${this.size.height}px`;
-    view.append(
-      el(doc, 'span', 'test-ad-badge', 'Test Ad'),
-      el(doc, 'span', 'test-ad-banner-text', `This is a ${this.size.width} × ${this.size.height} test banner`),
-    );
+    const views = this.provider.views;
+    if (!views) {
+      // The box stays empty, as for a slow ad, until the drawing code is there.
+      this.provider.drawing().then(() => this.render(), () => {});
+      return;
+    }
+    const view = views.drawBanner(host.ownerDocument, this.size);
     host.append(view);
     this.view = view;
     this.listener.onImpression?.();
@@ -214,19 +153,42 @@ class TestBanner implements BannerAd {
 
 export class DemoAdsProvider implements MobileAds {
   private initialised = false;
+  /** The drawing code, once it has arrived. */
+  views: Views | undefined;
+  private loadingViews: Promise<Views> | undefined;
 
   constructor(
     private readonly clock: Clock = new BrowserClock(),
     private readonly random: RandomSource = new BrowserRandom(),
-    private readonly doc: Document = globalThis.document,
+    readonly doc: Document = globalThis.document,
+    private readonly loadViews: () => Promise<Views> = () => import('./demoAdViews'),
   ) {}
 
   initialize(): void {
     this.initialised = true;
   }
 
+  /** Fetches the drawing code ahead of the first ad (while the splash shows). */
+  preload(): void {
+    this.drawing().catch(() => {
+      // Tried again when an ad is to be drawn.
+    });
+  }
+
   get isInitialised(): boolean {
     return this.initialised;
+  }
+
+  /** Fetches the drawing code once; a failed fetch is tried again on the next call. */
+  drawing(): Promise<Views> {
+    this.loadingViews ??= this.loadViews().then(
+      (views) => (this.views = views),
+      (e: unknown) => {
+        this.loadingViews = undefined;
+        throw e;
+      },
+    );
+    return this.loadingViews;
   }
 
   /** Test units answer after a short, slightly varying delay. */
@@ -240,7 +202,7 @@ export class DemoAdsProvider implements MobileAds {
   }
 
   loadInterstitial(adUnitId: string, _request: AdRequest, callbacks: InterstitialLoadCallbacks): void {
-    this.afterLoadDelay(() => callbacks.onLoaded(new TestInterstitial(adUnitId, this.doc)));
+    this.afterLoadDelay(() => callbacks.onLoaded(new TestInterstitial(adUnitId, this)));
   }
 
   createBanner(adUnitId: string, size: AdSize, request: AdRequest, listener: BannerListener): BannerAd {

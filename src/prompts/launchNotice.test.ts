@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LaunchNotice } from '../core/records';
 import { start } from '../start';
 import { createFakePlatform } from '../platform/fake';
@@ -76,9 +76,10 @@ describe('checkLaunchNotice', () => {
     fakes.frames.flush();
     expect(app.config.launchNotice).toBeUndefined();
     expect(app.root?.dialogs.dialogs).toEqual([]);
-    const keys = [...fakes.prefs.reads, ...fakes.prefs.writes.map(([k]) => k)];
-    expect(keys.filter((k) => k === 'launchNoticeShown')).toEqual([]);
-    expect(keys).toContain('rateApp_launches');
+    const keys = () => [...fakes.prefs.reads, ...fakes.prefs.writes.map(([k]) => k)];
+    // The rate engine arrives as a chunk of its own: once it has counted the launch, the store has had its start-up use.
+    await vi.waitFor(() => expect(keys()).toContain('rateApp_launches'), { timeout: 30_000, interval: 10 });
+    expect(keys().filter((k) => k === 'launchNoticeShown')).toEqual([]);
   });
 
   it('ends with the error when the store cannot be had, showing nothing', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BackChain } from '../core/backChain';
 import { Navigator, type RouteBuilder } from '../core/navigator';
 import type { RatePromptSettings, ScreenDescriptor } from '../core/records';
@@ -8,6 +8,7 @@ import { FakeSystemBack } from '../platform/systemBack';
 import { FakeUrlLauncher } from '../platform/urlLauncher';
 import { DialogCenter } from './dialogCenter';
 import { RatePromptController } from './ratePrompt';
+import * as flowModule from './rateFlow';
 import { DAY_MS } from './rateEngine';
 
 const SETTINGS: RatePromptSettings = {
@@ -36,7 +37,7 @@ function run(prefs: PreferencesStore, clock: FakeClock, options: { isAndroid?: b
     isAndroid: options.isAndroid ?? true,
     dialogs,
     run: (work) => void work.catch((e: unknown) => errors.push(e)),
-  });
+  }, async () => flowModule);
   const rateDialogs = () => dialogs.dialogs.filter((d) => d.request.kind === 'rate');
   return { controller, dialogs, backChain, navigator, urlLauncher, errors, rateDialogs };
 }
@@ -235,5 +236,50 @@ describe('RatePromptController', () => {
     clock.advance(1);
     r.controller.check();
     expect(r.rateDialogs()).toHaveLength(1);
+  });
+
+  it('fetches the engine and its flow on their own: a check before it has arrived does nothing, a build after it does', async () => {
+    const prefs = new FakePreferences().seed('rateApp_minimumDate', T0 - 1);
+    const clock = new FakeClock(T0);
+    const table = new Map<string, RouteBuilder>([['/home', () => ({}) as ScreenDescriptor]]);
+    const navigator = new Navigator(table);
+    navigator.push('/home');
+    const dialogs = new DialogCenter(new BackChain(navigator, new FakeSystemBack()), () => {});
+    let arrive: (m: typeof flowModule) => void = () => {};
+    const controller = new RatePromptController();
+    const env = { preferences: async () => prefs, clock, urlLauncher: new FakeUrlLauncher(), isAndroid: true, dialogs, run: (w: Promise<unknown>) => void w };
+    controller.start(SETTINGS, env, () => new Promise((resolve) => (arrive = resolve)));
+    await flushMicrotasks();
+    controller.check();
+    expect(controller.engine).toBeUndefined();
+    expect(prefs.untouched).toBe(true);
+    expect(dialogs.dialogs).toHaveLength(0);
+    arrive(flowModule);
+    await flushMicrotasks();
+    expect(controller.ready).toBe(true);
+    controller.check();
+    expect(dialogs.dialogs.map((d) => d.request.title)).toEqual(['Rate app']);
+
+    // The default loader is the module's own dynamic import.
+    const plain = new RatePromptController();
+    plain.start(SETTINGS, { ...env, preferences: async () => new FakePreferences() });
+    await vi.waitFor(() => expect(plain.ready).toBe(true), { timeout: 30_000, interval: 10 });
+  });
+
+  it('a failed fetch of the engine never sets ready and reaches the error scope', async () => {
+    const errors: unknown[] = [];
+    const controller = new RatePromptController();
+    const table = new Map<string, RouteBuilder>([['/home', () => ({}) as ScreenDescriptor]]);
+    const dialogs = new DialogCenter(new BackChain(new Navigator(table), new FakeSystemBack()), () => {});
+    const failure = new TypeError('Failed to fetch dynamically imported module');
+    controller.start(
+      SETTINGS,
+      { preferences: async () => new FakePreferences(), clock: new FakeClock(T0), urlLauncher: new FakeUrlLauncher(), isAndroid: true, dialogs, run: (w) => void w.catch((e: unknown) => errors.push(e)) },
+      () => Promise.reject(failure),
+    );
+    await flushMicrotasks();
+    controller.check();
+    expect(controller.ready).toBe(false);
+    expect(errors).toEqual([failure]);
   });
 });

@@ -11,7 +11,7 @@ import { themeCssVars } from '../styles/themeCss';
 import { warmFonts } from '../platform/fonts';
 import { isBackEscape } from '../platform/keys';
 import { AppContext, RouteContext } from './context';
-import { DialogHost } from './dialogs/DialogHost';
+import { DeferredDialogHost } from './dialogs/DeferredDialogHost';
 import { mergeShown, type Shown } from './transitions';
 import './NavigatorView.css';
 
@@ -116,7 +116,7 @@ export function NavigatorView({ app, render }: { app: AppServices; render: Scree
           );
         })}
       </div>
-      <DialogHost />
+      <DeferredDialogHost />
     </AppContext.Provider>
   );
 }

@@ -5,6 +5,7 @@
 import { h, type ComponentChildren } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useScreen } from '../context';
+import { searchOpeners } from './searchOpeners';
 import type { SearchSession } from './searchSession';
 
 export interface SearchSlots {
@@ -18,8 +19,7 @@ export interface SearchSlots {
   readonly openSearch: () => void;
 }
 
-/** `openSearch` of each mounted screen by route key: what a control (or a test hook) would call. */
-export const searchOpeners = new Map<number, () => void>();
+export { searchOpeners };
 
 type Loaded = { ui: typeof import('./SearchUi'); session: SearchSession };
 

@@ -1,6 +1,5 @@
 /** The top of the UI: route table, navigator with its observer, back chain and the once-per-process checks. */
 import { DialogCenter } from '../prompts/dialogCenter';
-import { checkLaunchNotice, showLaunchNotice } from '../prompts/launchNotice';
 import type { RatePromptController } from '../prompts/ratePrompt';
 import { plainAppName } from './appName';
 import { BackChain } from './backChain';
@@ -46,13 +45,19 @@ export class RootApp {
       dialogs: this.dialogs,
       run: (work) => errors.run(work),
     });
-    errors.run(
-      checkLaunchNotice(config.launchNotice, {
-        preferences: platform.preferences,
-        afterFrame: platform.afterFrame,
-        show: (notice) => showLaunchNotice(this.dialogs, notice),
-      }),
-    );
+    // The notice's code comes only for an app that has one.
+    const notice = config.launchNotice;
+    if (notice) {
+      errors.run(
+        import('../prompts/launchNotice').then(({ checkLaunchNotice, showLaunchNotice }) =>
+          checkLaunchNotice(notice, {
+            preferences: platform.preferences,
+            afterFrame: platform.afterFrame,
+            show: (n) => showLaunchNotice(this.dialogs, n),
+          }),
+        ),
+      );
+    }
     this.navigator.push(initialRoute(config));
   }
 }

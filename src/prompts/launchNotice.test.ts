@@ -8,7 +8,7 @@ import { setDebugPrint } from '../platform/log';
 import { FakePreferences } from '../platform/preferences';
 import { DialogCenter } from './dialogCenter';
 import { checkLaunchNotice, showLaunchNotice } from './launchNotice';
-import { testDocument } from '../config/testing';
+import { createTestConfiguration, testDocument } from '../config/testing';
 
 const NOTICE: LaunchNotice = { title: 'Welcome', text: 'Clear skies!', buttonLabel: 'OK' };
 
@@ -80,6 +80,19 @@ describe('checkLaunchNotice', () => {
     // The rate engine arrives as a chunk of its own: once it has counted the launch, the store has had its start-up use.
     await vi.waitFor(() => expect(keys()).toContain('rateApp_launches'), { timeout: 30_000, interval: 10 });
     expect(keys().filter((k) => k === 'launchNoticeShown')).toEqual([]);
+  });
+
+  it('in an app that has a notice, the root app fetches its code and shows it after a frame, once', async () => {
+    const { platform, fakes } = createFakePlatform();
+    const { app, ready } = start(platform, testDocument(), {
+      mount: (root) => root.attach(),
+      config: (p) => ({ ...createTestConfiguration({ fonts: p.fonts, ads: p.ads }), launchNotice: NOTICE }),
+    });
+    await ready;
+    await vi.waitFor(() => expect(fakes.prefs.writes).toContainEqual(['launchNoticeShown', true]), { timeout: 30_000, interval: 10 });
+    expect(app.root?.dialogs.dialogs).toEqual([]);
+    fakes.frames.flush();
+    expect(app.root?.dialogs.dialogs.map((d) => d.request.title)).toEqual(['Welcome']);
   });
 
   it('ends with the error when the store cannot be had, showing nothing', async () => {

@@ -1,6 +1,6 @@
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { heading, top } from './road';
-import { pageReady } from './support';
+import { CONTENT_ORIGIN, pageReady } from './support';
 import { E2E_PORT, closeAnyAd, isServiceHost, pageFrame, pastSplash, reachedNetwork, recordRequests, routeServices, waitForOfflineCopy } from './offline';
 
 test.use({ serviceWorkers: 'allow' });
@@ -174,4 +174,13 @@ test('the server sends the worker and the app page uncached, bundles immutable, 
   // No other script of the content origin may become a worker.
   const other = await request.get(`${content}/assets/error_page.html`, { headers: { 'service-worker': 'script' } });
   expect(other.status()).toBe(403);
+});
+
+test('the content origin answers the browser’s own icon request with no content and a missing file with 404; image copies have their type', async ({ request }) => {
+  const icon = await request.get(`${CONTENT_ORIGIN}/favicon.ico`);
+  expect(icon.status()).toBe(204);
+  expect((await request.get(`${CONTENT_ORIGIN}/downloaded_assets/no-such-file.png`)).status()).toBe(404);
+  const copy = await request.get('/downloaded_assets/splash_1619604692.540w.avif');
+  expect(copy.status()).toBe(200);
+  expect(copy.headers()['content-type']).toBe('image/avif');
 });

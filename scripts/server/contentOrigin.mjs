@@ -75,6 +75,11 @@ export function createContentHandler({ root, bridge, appOrigin, fixtures, servic
     } else if (CONTENT_FOLDERS.some((folder) => pathname.startsWith(`/${folder}/`))) {
       file = await resolveFile(root, pathname);
     }
+    // Browsers ask for /favicon.ico by themselves when a page is opened on its own: no icon is no error.
+    if (!file && pathname === '/favicon.ico') {
+      res.writeHead(204, { ...headers, 'cache-control': 'public, max-age=86400' }).end();
+      return;
+    }
     if (!file) {
       const body = withBridge(NOT_FOUND, bridge, { appOrigin: origin, status: 404 });
       send(req, res, 404, { ...headers, 'content-type': 'text/html; charset=utf-8' }, encoded(Buffer.from(body), 'text/html; charset=utf-8'));

@@ -121,10 +121,17 @@ async function main() {
       // from the bare page's own origin then shows what the second origin costs.
       const crossOrigin = CONTENT_ORIGIN !== ORIGIN;
       const tapSame = [];
+      // The same pair with reduced motion: the app opens the page without its entrance fade, under
+      // which the frame's first contentful paint counts only once the fade has brought it up.
+      const calmA = [];
+      const calmB = [];
+      const from = crossOrigin ? CONTENT_ORIGIN : '';
       for (let i = 0; i < RUNS; i++) {
         tapA.push(...(await repeat('tap app', 1, () => tapApp(browser))));
-        tapB.push(...(await repeat('tap baseline', 1, () => tapBaseline(browser, crossOrigin ? CONTENT_ORIGIN : ''))));
+        tapB.push(...(await repeat('tap baseline', 1, () => tapBaseline(browser, from))));
         if (crossOrigin) tapSame.push(...(await repeat('tap same-origin baseline', 1, () => tapBaseline(browser))));
+        calmA.push(...(await repeat('tap app, reduced motion', 1, () => tapApp(browser, { reducedMotion: true }))));
+        calmB.push(...(await repeat('tap baseline, reduced motion', 1, () => tapBaseline(browser, from, { reducedMotion: true }))));
       }
       if (tapA.every((x) => x === null)) report.errors.push('tap → page: no app run succeeded');
       const phases = (runs) =>
@@ -133,6 +140,7 @@ async function main() {
         app: summary(tapA.map((r) => r?.ms)),
         baseline: summary(tapB.map((r) => r?.ms)),
         phases: { app: phases(tapA), baseline: phases(tapB) },
+        reducedMotion: { app: summary(calmA.map((r) => r?.ms)), baseline: summary(calmB.map((r) => r?.ms)), phases: { app: phases(calmA), baseline: phases(calmB) } },
         contentOrigin: crossOrigin ? CONTENT_ORIGIN : null,
         sameOrigin: crossOrigin ? summary(tapSame.map((r) => r?.ms)) : null,
       };

@@ -70,9 +70,10 @@ const OBSERVER = () => {
   addEventListener('pointerdown', (e) => b.downs.push(performance.timeOrigin + e.timeStamp), true);
 };
 
-async function openPage(browser, { answer, throttle, cacheDisabled, network = true, observe = true }) {
-  // BENCH_REDUCED_MOTION=1 measures without the app's entrance animations.
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, reducedMotion: process.env.BENCH_REDUCED_MOTION ? 'reduce' : 'no-preference' });
+async function openPage(browser, { answer, throttle, cacheDisabled, network = true, observe = true, reducedMotion = false }) {
+  // BENCH_REDUCED_MOTION=1 measures everything without the app's entrance animations.
+  const reduce = reducedMotion || !!process.env.BENCH_REDUCED_MOTION;
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, reducedMotion: reduce ? 'reduce' : 'no-preference' });
   const external = [];
   await interceptHosts(context, answer, external);
   const page = await context.newPage();
@@ -165,8 +166,8 @@ async function tapBreakdown(page, painted) {
 }
 
 /** Tap on the third dashboard item → first paint of the page's content in its frame. */
-export async function tapApp(browser) {
-  const { context, page, cdp } = await openPage(browser, { answer: { isEnabled: false }, throttle: 0, cacheDisabled: false });
+export async function tapApp(browser, { reducedMotion = false } = {}) {
+  const { context, page, cdp } = await openPage(browser, { answer: { isEnabled: false }, throttle: 0, cacheDisabled: false, reducedMotion });
   try {
     await page.goto(`${ORIGIN}/`);
     const item = await waitForDashboard(page);
@@ -179,8 +180,8 @@ export async function tapApp(browser) {
 }
 
 /** The same file loaded directly in a frame from a bare page, from `from` (an origin) or its own. */
-export async function tapBaseline(browser, from = '') {
-  const { context, page, cdp } = await openPage(browser, { answer: {}, throttle: 0, cacheDisabled: false });
+export async function tapBaseline(browser, from = '', { reducedMotion = false } = {}) {
+  const { context, page, cdp } = await openPage(browser, { answer: {}, throttle: 0, cacheDisabled: false, reducedMotion });
   try {
     await page.goto(`${ORIGIN}/__bench/frame.html${from ? `?from=${encodeURIComponent(from)}` : ''}`);
     await page.waitForTimeout(300);

@@ -43,6 +43,7 @@ export function goals(r) {
     out.push({ goal: 'bytes from the app’s servers on a warm start: 0', value: b ? `${kb(b.median)} (max ${kb(b.max)})` : 'n/a', ok: b?.max === 0, miss: b ? `${kb(b.max)} at most` : 'n/a' });
   } else out.push(NOT_MEASURED(`warm start ≤ ${WARM_GOAL}× static page`));
   out.push(ratioGoal(`tap → page ≤ ${TAP_GOAL}× direct frame load`, TAP_GOAL, r.tap?.app, r.tap?.baseline));
+  if (r.tap?.reducedMotion?.app) out.push(ratioGoal(`(the same with reduced motion: no entrance fade) ≤ ${TAP_GOAL}×`, TAP_GOAL, r.tap.reducedMotion.app, r.tap.reducedMotion.baseline));
   const f1 = r.frames?.cpu1.longestFrameMs;
   out.push(
     f1
@@ -165,6 +166,13 @@ export function renderReport(r) {
       const med = (s) => (s ? ms(s.median) : 'n/a');
       L.push('', 'Where the time goes (medians, from the pointerdown):', '', '| phase | app | bare page |', '|---|---|---|');
       for (const [k, label] of Object.entries(labels)) L.push(`| ${label} | ${med(r.tap.phases.app[k])} | ${med(r.tap.phases.baseline[k])} |`);
+    }
+    if (r.tap.reducedMotion?.app) {
+      const rm = r.tap.reducedMotion;
+      L.push('', `With reduced motion (the app opens the page without its entrance fade): app ${spread(rm.app, ms)}, bare page ${spread(rm.baseline, ms)}.`);
+      const med = (s) => (s ? ms(s.median) : 'n/a');
+      L.push('', '| phase (reduced motion) | app | bare page |', '|---|---|---|');
+      for (const k of ['frameInserted', 'navigationStart', 'responseEnd', 'domContentLoaded', 'ms']) L.push(`| ${k} | ${med(rm.phases.app[k])} | ${med(rm.phases.baseline[k])} |`);
     }
     if (r.tap.sameOrigin) {
       const cost = r.tap.baseline.median - r.tap.sameOrigin.median;

@@ -117,10 +117,8 @@ async function main() {
       log(`tap → page ×${RUNS} (app and direct frame, interleaved)`);
       const tapA = [];
       const tapB = [];
-      // With a content origin, the bare page's frame loads from it as the app's does; the same file
-      // from the bare page's own origin then shows what the second origin costs.
+      // With a content origin, the bare page's frame loads from it as the app's does.
       const crossOrigin = CONTENT_ORIGIN !== ORIGIN;
-      const tapSame = [];
       // The same pair with reduced motion: the app opens the page without its entrance fade, under
       // which the frame's first contentful paint counts only once the fade has brought it up.
       const calmA = [];
@@ -129,7 +127,6 @@ async function main() {
       for (let i = 0; i < RUNS; i++) {
         tapA.push(...(await repeat('tap app', 1, () => tapApp(browser))));
         tapB.push(...(await repeat('tap baseline', 1, () => tapBaseline(browser, from))));
-        if (crossOrigin) tapSame.push(...(await repeat('tap same-origin baseline', 1, () => tapBaseline(browser))));
         calmA.push(...(await repeat('tap app, reduced motion', 1, () => tapApp(browser, { reducedMotion: true }))));
         calmB.push(...(await repeat('tap baseline, reduced motion', 1, () => tapBaseline(browser, from, { reducedMotion: true }))));
       }
@@ -142,7 +139,6 @@ async function main() {
         phases: { app: phases(tapA), baseline: phases(tapB) },
         reducedMotion: { app: summary(calmA.map((r) => r?.ms)), baseline: summary(calmB.map((r) => r?.ms)), phases: { app: phases(calmA), baseline: phases(calmB) } },
         contentOrigin: crossOrigin ? CONTENT_ORIGIN : null,
-        sameOrigin: crossOrigin ? summary(tapSame.map((r) => r?.ms)) : null,
       };
     }
 

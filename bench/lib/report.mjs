@@ -174,10 +174,7 @@ export function renderReport(r) {
       L.push('', '| phase (reduced motion) | app | bare page |', '|---|---|---|');
       for (const k of ['frameInserted', 'navigationStart', 'responseEnd', 'domContentLoaded', 'ms']) L.push(`| ${k} | ${med(rm.phases.app[k])} | ${med(rm.phases.baseline[k])} |`);
     }
-    if (r.tap.sameOrigin) {
-      const cost = r.tap.baseline.median - r.tap.sameOrigin.median;
-      L.push('', `The content origin's cost: the bare page's frame from the content origin (${r.tap.contentOrigin}) ${ms(r.tap.baseline.median)} against the same file from the bare page's own origin ${spread(r.tap.sameOrigin, ms)}: ${cost >= 0 ? '+' : ''}${ms(cost)}.`);
-    } else L.push('', 'No content origin in this build: the page loads from the app\'s origin.');
+    L.push('', r.tap.contentOrigin ? `Both frames load the page from the content origin, ${r.tap.contentOrigin}.` : "No content origin in this build: the page loads from the app's origin.");
     L.push('');
   }
 

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { type AdControlAnswer, AD_CONTROL_HOST, interceptServices, screenshot, settled } from './support';
+import { type AdControlAnswer, AD_CONTROL_HOST, interceptServices, screenshot, settled, pauseClockSoon } from './support';
 
 const APP_UUID = '2b1f7e3c-9a4d-4c8e-b6f5-0d3a7e9c1b42';
 const SIGNING_KEY = process.env.AD_SIGNING_KEY || process.env.LUMORA_AD_SIGNING_KEY || '3fa85f64';
@@ -149,7 +149,7 @@ test('a 320 × 50 banner sits at the bottom of the dashboard and the custom page
   await page.clock.resume(); // axe needs running timers
   expect(await axeViolations(page, '.route-top .banner-area')).toEqual([]);
   // Paused again, so that the page's banner too is measured before its ad and after.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockSoon(page);
 
   await page.getByRole('button', { name: 'Constellations' }).click();
   await page.clock.runFor(500);

@@ -197,3 +197,19 @@ export async function screenshot(page: Page, name: string, options: { animations
   await settled(page);
   await page.screenshot({ path: test.info().outputPath(name), ...options });
 }
+
+/**
+ * Pauses a running fake clock just ahead of the page's present. The page's time runs on while the
+ * call travels, so a time that has passed meanwhile is simply taken again.
+ */
+export async function pauseClockSoon(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (err) {
+      if (!/past/i.test(String(err))) throw err;
+    }
+  }
+}

@@ -40,7 +40,8 @@ test('a new build installs in the background, waits for the next launch, then re
   await routeServices(context, () => true);
   const a = await copyBuild(testInfo.outputPath('a'));
   const b = await changedBuild(a, testInfo.outputPath('b'), MOON_FILE, markMoon);
-  const server = new BuildServer(E2E_PORT + 10);
+  // Two ports (the app's and the pages' origins) per worker, so that repeats can run side by side.
+  const server = new BuildServer(E2E_PORT + 10 + 2 * testInfo.parallelIndex);
   try {
     await server.serve(a);
     const first = await launch(context, server.origin);
@@ -87,7 +88,8 @@ test('an update whose download breaks half-way leaves the old copy working offli
   await routeServices(context, () => online);
   const a = await copyBuild(testInfo.outputPath('a'));
   const b = await changedBuild(a, testInfo.outputPath('b'), MOON_FILE, markMoon);
-  const server = new BuildServer(E2E_PORT + 12);
+  // Two ports (the app's and the pages' origins) per worker, so that repeats can run side by side.
+  const server = new BuildServer(E2E_PORT + 10 + 2 * testInfo.parallelIndex);
   try {
     await server.serve(a);
     const first = await launch(context, server.origin);

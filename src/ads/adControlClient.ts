@@ -3,7 +3,6 @@ import type { Platform } from '../core/platform';
 import type { AdControlSettings } from '../core/records';
 import type { TimerHandle } from '../platform/clock';
 import { uniformInt } from '../platform/clock';
-import { base64Url, hmacSha1 } from '../platform/crypto';
 import type { HttpClient } from '../platform/http';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { InterstitialManager } from './interstitialManager';
@@ -242,6 +241,8 @@ export class AdControlClient {
 
   /** URL-safe base64 of the HMAC-SHA1, without "=", lower-cased (the service expects that form). */
   private async sign(message: string): Promise<string> {
+    // Signing is needed only once an ad has shown: its code is not part of start-up.
+    const { base64Url, hmacSha1 } = await import('../platform/crypto');
     const mac = await hmacSha1(this.settings.signingKey, message);
     return encodeURIComponent(base64Url(mac).replace(/=/g, '')).toLowerCase();
   }

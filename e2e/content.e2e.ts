@@ -35,12 +35,12 @@ test.describe('the guide pages under a dark system colour scheme', () => {
 
   test('every page keeps the light look and labels its links for readers', async ({ page }) => {
     await openDashboard(page);
-    const frame = top(page).frameLocator('iframe');
     const seen: string[] = [];
     for (const title of TITLES) {
       await top(page).getByRole('button', { name: title, exact: true }).click();
       await expect(top(page).getByRole('heading', { name: title })).toBeVisible();
-      const looks = await pageLooks(frame);
+      // Read the page once its document, style sheet included, has loaded.
+      const looks = await pageLooks(await pageReady(page));
       expect({ title, scheme: looks.scheme, background: looks.background, ink: looks.ink }).toEqual({
         title,
         scheme: 'light',

@@ -188,6 +188,8 @@ test('the keyboard reaches and works every frame control', async ({ page }) => {
   await menu.focus();
   await page.keyboard.press('Enter');
   await expect(drawer(page)).toBeVisible();
+  // The open drawer takes the focus to its first row; Tab moves on from there.
+  await expect(drawer(page).getByRole('button', { name: 'Dashboard' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(drawer(page).getByRole('button', { name: 'Getting Started' })).toBeFocused();
   const ring = await drawer(page).getByRole('button', { name: 'Getting Started' }).evaluate((e) => getComputedStyle(e).outlineStyle);

@@ -48,7 +48,9 @@ test('after one online visit, a launch without network walks the whole app from 
   await pageReady(page);
   await frame(page).locator('#link-local').click();
   await expect(frame(page).getByRole('heading', { name: 'First-night checklist' })).toBeVisible();
-  await back(page);
+  // The system back walks the page's own history (the app bar's Back would leave the page).
+  await page.goBack();
+  await page.clock.runFor(500);
   await expect(frame(page).getByRole('heading', { name: 'Getting Started', exact: true })).toBeVisible();
   await expect(heading(page, 'Getting Started')).toBeVisible();
 

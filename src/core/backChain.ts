@@ -65,9 +65,13 @@ export class BackChain {
     return h.routeKey === undefined || h.routeKey === this.navigator.top?.key;
   }
 
-  /** Runs one back press; presses are handled one after another. Resolves true when something consumed it. */
-  handleBack(): Promise<boolean> {
-    const run = this.queue.then(() => this.runOnce());
+  /**
+   * Runs one back press; presses are handled one after another. Resolves true when something
+   * consumed it. `leavePage`: the app bar's Back, which closes what lies over the screen but never
+   * walks a page's own history, so a page cannot keep the user in it.
+   */
+  handleBack(options: { readonly leavePage?: boolean } = {}): Promise<boolean> {
+    const run = this.queue.then(() => this.runOnce(options.leavePage === true));
     this.queue = run.then(
       () => undefined,
       () => undefined,
@@ -75,12 +79,12 @@ export class BackChain {
     return run;
   }
 
-  private async runOnce(): Promise<boolean> {
+  private async runOnce(leavePage: boolean): Promise<boolean> {
     try {
       const modal = this.ordered().filter((h) => h.priority >= BackPriority.modal);
       for (const h of modal) if (await h.handler()) return true;
       if (this.navigator.topLocalCount > 0) return this.navigator.pop();
-      const rest = this.ordered().filter((h) => h.priority < BackPriority.modal);
+      const rest = this.ordered().filter((h) => h.priority < BackPriority.modal && !(leavePage && h.priority <= BackPriority.page));
       for (const h of rest) if (await h.handler()) return true;
       return this.navigator.pop();
     } finally {

@@ -84,6 +84,21 @@ describe('BackChain', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
   });
 
+  it("the app bar's Back closes what lies over the screen but never walks a page's history", async () => {
+    const { nav, chain } = setup();
+    const calls: string[] = [];
+    nav.push('/a');
+    const b = nav.push('/b');
+    let searchOpen = true;
+    chain.register(() => (calls.push('page'), true), { priority: BackPriority.page, routeKey: b.key });
+    chain.register(() => (calls.push('search'), searchOpen ? ((searchOpen = false), true) : false), { priority: BackPriority.search, routeKey: b.key });
+    expect(await chain.handleBack({ leavePage: true })).toBe(true);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a', '/b']);
+    expect(await chain.handleBack({ leavePage: true })).toBe(true);
+    expect(calls).toEqual(['search', 'search']);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
+  });
+
   it('a system back press on the only route leaves the app', async () => {
     const { nav, back } = setup();
     nav.push('/a');

@@ -49,7 +49,8 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
     if (command.kind === 'pushRoute') nav.push(command.route);
     else search.openSearch();
   };
-  const onBack = () => void root.backChain.handleBack();
+  // The app bar's Back leaves the screen; only the system back walks a page's own history.
+  const onBack = () => void root.backChain.handleBack({ leavePage: true });
 
   const scroll = useScrollingAppBar();
   const onScroll = scroll.onScroll;

@@ -61,8 +61,12 @@ export function lumoraBridge(config: BridgeConfig): void {
   const historyProto = History.prototype;
   const replaceState = uncurry(historyProto.replaceState as Fn) as (h: History, state: unknown, unused: string, url?: string) => void;
   const pushState = uncurry(historyProto.pushState as Fn) as (h: History, state: unknown, unused: string, url?: string | URL | null) => void;
-  const activation = (w.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
-  const isActive = activation ? getter(Object.getPrototypeOf(activation) as object, 'isActive') : () => false;
+  const ownDescriptor = Object.getOwnPropertyDescriptor;
+  // isTrusted is the event's own unforgeable property: no page script can fake a gesture.
+  const isTrusted = (event: Event) => {
+    const own = ownDescriptor(event, 'isTrusted')?.get;
+    return own ? uncurry(own as Fn)(event) === true : false;
+  };
   const history = w.history;
   const location = w.location;
   const doc = w.document;
@@ -85,6 +89,16 @@ export function lumoraBridge(config: BridgeConfig): void {
   let performing: string | null = null;
   let seq = 0;
   let pushStateArg: unknown = null;
+  /**
+   * A gesture of the user's since the last navigation the bridge put to the app: one gesture lets
+   * the page add one history entry; what it adds without one takes the place of the last such entry.
+   */
+  let gestured = false;
+  const prompted = () => {
+    const was = gestured;
+    gestured = false;
+    return was;
+  };
   /** The web link just tapped, so its navigation reaches the app spelled as written. */
   let tapped: { url: string; raw: string } | null = null;
   const pushed = new MapCtor<number, { state: unknown; url: string }>();
@@ -146,7 +160,7 @@ export function lumoraBridge(config: BridgeConfig): void {
       pushStateArg = null;
       const raw = tapped !== null && tapped.url === url ? tapped.raw : url;
       tapped = null;
-      send({ type: 'navigate', id, kind, url, raw, activated: isActive(activation) === true });
+      send({ type: 'navigate', id, kind, url, raw, activated: prompted() });
     });
 
     // pushState's state object does not reach the navigate event; keep it on the way in.
@@ -192,7 +206,7 @@ export function lumoraBridge(config: BridgeConfig): void {
   };
   const request = (raw: string, base: string) => {
     const text = clean(raw);
-    send({ type: 'navigate', id: ++seq, kind: 'document', url: resolve(text, base), raw: text, activated: isActive(activation) === true });
+    send({ type: 'navigate', id: ++seq, kind: 'document', url: resolve(text, base), raw: text, activated: prompted() });
   };
 
   addListener(
@@ -215,6 +229,16 @@ export function lumoraBridge(config: BridgeConfig): void {
     },
     true,
   );
+  for (const type of ['pointerdown', 'keydown', 'click']) {
+    addListener(
+      w,
+      type,
+      (event: Event) => {
+        if (isTrusted(event)) gestured = true;
+      },
+      true,
+    );
+  }
   // A middle click would open a tab.
   addListener(
     w,

@@ -3,13 +3,13 @@ import { AdControlClient } from './ads/adControlClient';
 import { BannerManager } from './ads/bannerManager';
 import { InterstitialManager } from './ads/interstitialManager';
 import { createTestConfiguration, testDocument } from './config/testing';
-import { flushMicrotasks } from './platform/clock';
+import { flushMicrotasks } from './platform/clock/fake';
 import { createFakePlatform } from './platform/fake';
 import { AnalyticsParticipant } from './core/analytics';
 import type { AppConfiguration } from './core/records';
 import type { RootApp } from './core/rootApp';
 import { ErrorScope } from './core/errorScope';
-import { BrowserPreferences } from './platform/preferences';
+import { BrowserPreferences } from './platform/preferences/browser';
 import { composeApp, start } from './start';
 
 afterEach(() => AdControlClient.resetForTests());

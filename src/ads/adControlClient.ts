@@ -1,10 +1,10 @@
 /** Client of the Ad-control service: pings, verdicts and signed impression reports. */
 import type { Platform } from '../core/platform';
 import type { AdControlSettings } from '../core/records';
-import type { TimerHandle } from '../platform/clock';
-import { uniformInt } from '../platform/clock';
+import type { TimerHandle } from '../platform/clock/clock';
+import { uniformInt } from '../platform/clock/clock';
 import type { HttpClient } from '../platform/http';
-import type { LifecycleState } from '../platform/lifecycle';
+import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 import type { InterstitialManager } from './interstitialManager';
 import { SingleListenerChannel } from './singleListenerChannel';
 

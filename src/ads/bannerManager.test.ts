@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Activity } from '../core/records';
-import { BrowserRandom, FakeRandom } from '../platform/clock';
+import { BrowserRandom } from '../platform/clock/browser';
+import { FakeRandom } from '../platform/clock/fake';
 import { FakeMobileAds } from '../platform/fakeMobileAds';
 import { setDebugPrint } from '../platform/log';
 import { BannerManager, BannerPlacement } from './bannerManager';

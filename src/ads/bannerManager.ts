@@ -1,7 +1,7 @@
 /** Banner placements; a navigation participant that never intervenes. */
 import type { NavigationParticipant } from '../core/coordinator';
 import type { Activity, BannerPlacementSettings } from '../core/records';
-import type { RandomSource } from '../platform/clock';
+import type { RandomSource } from '../platform/clock/clock';
 import { debugPrint } from '../platform/log';
 import { BANNER_SIZE, type BannerAd, type MobileAds } from '../platform/mobileAds';
 

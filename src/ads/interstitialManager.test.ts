@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationCoordinator } from '../core/coordinator';
 import type { Activity } from '../core/records';
-import { flushMicrotasks } from '../platform/clock';
+import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import type { FakeInterstitial } from '../platform/fakeMobileAds';
 import { AdControlClient } from './adControlClient';

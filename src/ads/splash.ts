@@ -1,7 +1,7 @@
 /** Splash logic: how long it stays, where its progress indicator goes. */
 import type { SplashSettings } from '../core/records';
-import type { Clock, RandomSource, TimerHandle } from '../platform/clock';
-import { uniformInt } from '../platform/clock';
+import type { Clock, RandomSource, TimerHandle } from '../platform/clock/clock';
+import { uniformInt } from '../platform/clock/clock';
 import type { SystemOverlays } from '../platform/systemOverlays';
 import type { ChannelSubscription, SingleListenerChannel } from './singleListenerChannel';
 

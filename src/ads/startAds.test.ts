@@ -3,7 +3,7 @@ import { pushByName } from '../core/pushSteps';
 import type { Activity } from '../core/records';
 import type { RootApp } from '../core/rootApp';
 import { start } from '../start';
-import { flushMicrotasks } from '../platform/clock';
+import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import { AdControlClient } from './adControlClient';
 import { createTestConfiguration, testDocument } from '../config/testing';

@@ -1,6 +1,6 @@
 /** Sets up the ad machinery at start-up (no ads below Android SDK level 20). */
 import type { AppServices } from '../core/app';
-import { uniformInt } from '../platform/clock';
+import { uniformInt } from '../platform/clock/clock';
 import { BannerPlacement } from './bannerManager';
 import { InterstitialPlacement } from './interstitialManager';
 

@@ -1,5 +1,5 @@
 /** Analytics participant: never takes over an opening; keeps the analytics-enabled flag. */
-import type { PreferencesProvider } from '../platform/preferences';
+import type { PreferencesProvider } from '../platform/preferences/preferences';
 import type { NavigationParticipant } from './coordinator';
 import type { Activity } from './records';
 

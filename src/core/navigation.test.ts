@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCrashReporter } from '../platform/crashReporter';
-import { flushMicrotasks } from '../platform/clock';
+import { flushMicrotasks } from '../platform/clock/fake';
 import { FakeSystemBack } from '../platform/systemBack';
 import { BackChain, BackPriority } from './backChain';
 import { Navigator, type RouteBuilder } from './navigator';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../platform/clock';
+import { flushMicrotasks } from '../platform/clock/fake';
 import type { CrashOptions } from '../platform/crashReporter';
 import { DeferredCrashReporter, type CrashBackend } from './deferredReporter';
 

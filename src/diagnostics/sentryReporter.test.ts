@@ -2,7 +2,7 @@
 import { createTransport, flush, getClient, getIsolationScope } from '@sentry/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { start, type StartOptions } from '../start';
-import { flushMicrotasks } from '../platform/clock';
+import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import { SentryReporter } from './sentryReporter';
 import { testDocument } from '../config/testing';

@@ -5,7 +5,7 @@ import { Navigator } from '../core/navigator';
 import { buildRouteTable } from '../core/routes';
 import type { ActivityEntry, AppConfiguration, CustomPageActivity } from '../core/records';
 import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
-import { flushMicrotasks } from '../platform/clock';
+import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import { handleLinkRequest, type LinkContext } from './dispatcher';
 

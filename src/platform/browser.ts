@@ -1,15 +1,15 @@
 /** The browser platform: every service's browser implementation. */
 import type { Platform } from '../core/platform';
 import { RecordingChannels } from './channel';
-import { BrowserClock, BrowserRandom } from './clock';
+import { BrowserClock, BrowserRandom } from './clock/browser';
 import type { CrashReporter } from './crashReporter';
-import { BrowserDeviceInfo } from './device';
+import { BrowserDeviceInfo } from './device/browser';
 import { createFontCatalogue } from './fonts';
 import { browserAfterFrame } from './frames';
 import { BrowserHttpClient } from './http';
-import { BrowserLifecycle } from './lifecycle';
+import { BrowserLifecycle } from './lifecycle/browser';
 import { browserConsole, browserDeveloperLog } from './log';
-import { BrowserPreferences } from './preferences';
+import { BrowserPreferences } from './preferences/browser';
 import { BrowserSystemBack } from './systemBack';
 import { BrowserSystemOverlays } from './systemOverlays';
 import { DemoAdsProvider } from './demoAds';

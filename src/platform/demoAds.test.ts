@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, FakeRandom } from './clock';
+import { FakeClock, FakeRandom } from './clock/fake';
 import type { InterstitialAd } from './mobileAds';
 import { DemoAdsProvider } from './demoAds';
 

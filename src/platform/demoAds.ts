@@ -4,7 +4,8 @@
  * goes over the network. The drawing code is a module of its own, preloaded while the splash
  * shows, so the first screen does not wait for it.
  */
-import { BrowserClock, BrowserRandom, type Clock, type RandomSource, type TimerHandle } from './clock';
+import { BrowserClock, BrowserRandom } from './clock/browser';
+import type { Clock, RandomSource, TimerHandle } from './clock/clock';
 import type {
   AdRequest,
   AdSize,

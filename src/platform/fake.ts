@@ -1,16 +1,16 @@
 /** A whole platform of in-memory fakes, for tests. */
 import type { Platform } from '../core/platform';
 import { RecordingChannels } from './channel';
-import { FakeClock, FakeRandom } from './clock';
+import { FakeClock, FakeRandom } from './clock/fake';
 import { FakeCrashReporter } from './crashReporter';
-import { FakeDeviceInfo } from './device';
+import { FakeDeviceInfo } from './device/fake';
 import { createFontCatalogue } from './fonts';
 import { FakeFrames } from './frames';
 import { FakeHttp } from './http';
-import { FakeLifecycle } from './lifecycle';
+import { FakeLifecycle } from './lifecycle/fake';
 import { MemoryLog } from './log';
 import { FakeMobileAds } from './fakeMobileAds';
-import { FakePreferences } from './preferences';
+import { FakePreferences } from './preferences/fake';
 import { FakeSystemBack } from './systemBack';
 import { FakeSystemOverlays } from './systemOverlays';
 import { FakeUrlLauncher } from './urlLauncher';

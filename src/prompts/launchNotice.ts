@@ -2,7 +2,7 @@
 import type { LaunchNotice } from '../core/records';
 import type { AfterFrame } from '../platform/frames';
 import { debugPrint } from '../platform/log';
-import type { PreferencesProvider } from '../platform/preferences';
+import type { PreferencesProvider } from '../platform/preferences/preferences';
 import type { DialogCenter } from './dialogCenter';
 
 export const LAUNCH_NOTICE_KEY = 'launchNoticeShown';

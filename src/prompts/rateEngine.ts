@@ -2,8 +2,8 @@
  * The rate-prompt engine: a few conditions kept in the preferences store under one key prefix,
  * each reacting to the prompt's events. The controller decides when to ask; this only remembers.
  */
-import type { Clock } from '../platform/clock';
-import type { PreferencesStore } from '../platform/preferences';
+import type { Clock } from '../platform/clock/clock';
+import type { PreferencesStore } from '../platform/preferences/preferences';
 
 export type RateEvent = 'launch' | 'dialogOpened' | 'rate' | 'later' | 'no' | 'systemReview';
 

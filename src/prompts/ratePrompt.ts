@@ -1,7 +1,7 @@
 /** Rate-app prompt controller: configured at start-up, checked after every screen build. */
 import type { RatePromptSettings } from '../core/records';
-import type { Clock } from '../platform/clock';
-import type { PreferencesProvider } from '../platform/preferences';
+import type { Clock } from '../platform/clock/clock';
+import type { PreferencesProvider } from '../platform/preferences/preferences';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { DialogCenter } from './dialogCenter';
 import type { RateEngine } from './rateEngine';

@@ -5,7 +5,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
 import { composeApp } from '../start';
-import { flushMicrotasks } from '../platform/clock';
+import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import type { WebViewController } from '../platform/webView';
 import { AppContext, RouteContext } from './context';

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../../platform/clock';
+import { flushMicrotasks } from '../../platform/clock/fake';
 import { DialogCenter, type DialogRequest } from '../../prompts/dialogCenter';
 import { DialogLayer } from './DialogHost';
 

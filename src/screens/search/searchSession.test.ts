@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BackChain } from '../../core/backChain';
 import { Navigator, type RouteBuilder } from '../../core/navigator';
 import type { Activity, ScreenDescriptor } from '../../core/records';
-import { FakeClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock/fake';
 import { FakeSystemBack } from '../../platform/systemBack';
 import { SearchSession } from './searchSession';
 

@@ -4,7 +4,7 @@
  */
 import { BackPriority, type BackChain } from '../../core/backChain';
 import type { Activity } from '../../core/records';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../../platform/clock/clock';
 import { Listeners } from '../../core/listeners';
 
 export type SearchBarState = 'closed' | 'open';

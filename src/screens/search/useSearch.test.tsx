@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { start } from '../../start';
 import type { ActivityEntry, AppConfiguration } from '../../core/records';
 import { createTestConfiguration, testDocument } from '../../config/testing';
-import { flushMicrotasks } from '../../platform/clock';
+import { flushMicrotasks } from '../../platform/clock/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { AppContext, RouteContext } from '../context';
 import { useSearch } from './useSearch';

@@ -27,28 +27,3 @@ export function sdkLevelFromUserAgent(userAgent: string): number | null {
   if (major > last[0]) level = last[2] + (major - last[0]);
   return level;
 }
-
-export class BrowserDeviceInfo implements DeviceInfo {
-  private readonly level: number | null;
-  constructor(userAgent: string = globalThis.navigator?.userAgent ?? '') {
-    this.level = sdkLevelFromUserAgent(userAgent);
-  }
-  get isAndroid(): boolean {
-    return this.level !== null;
-  }
-  async androidSdkLevel(): Promise<number> {
-    if (this.level === null) throw new Error('Not an Android device');
-    return this.level;
-  }
-}
-
-export class FakeDeviceInfo implements DeviceInfo {
-  constructor(private readonly level: number | null = null) {}
-  get isAndroid(): boolean {
-    return this.level !== null;
-  }
-  async androidSdkLevel(): Promise<number> {
-    if (this.level === null) throw new Error('Not an Android device');
-    return this.level;
-  }
-}

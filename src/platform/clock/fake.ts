@@ -1,41 +1,4 @@
-/** Time, one-shot timers and randomness: everything that must be fakeable so no test waits for real time. */
-export type TimerHandle = { readonly id: number };
-
-export interface Clock {
-  /** Whole milliseconds since the Unix epoch. */
-  now(): number;
-  /** One-shot timer. */
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle | undefined): void;
-}
-
-export interface RandomSource {
-  /** A uniform draw in [0, 1). */
-  next(): number;
-}
-
-/** Whole number drawn uniformly from min to max, both included. */
-export function uniformInt(random: RandomSource, min: number, max: number): number {
-  return min + Math.floor(random.next() * (max - min + 1));
-}
-
-export class BrowserClock implements Clock {
-  now(): number {
-    return Date.now();
-  }
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    return { id: globalThis.setTimeout(callback, ms) as unknown as number };
-  }
-  clearTimeout(handle: TimerHandle | undefined): void {
-    if (handle) globalThis.clearTimeout(handle.id);
-  }
-}
-
-export class BrowserRandom implements RandomSource {
-  next(): number {
-    return Math.random();
-  }
-}
+import type { Clock, RandomSource, TimerHandle } from './clock';
 
 type FakeTimer = { id: number; at: number; callback: () => void };
 

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserPreferences, FakePreferences, type PreferencesStore } from './preferences';
-import { AnalyticsParticipant } from '../core/analytics';
+import { BrowserPreferences } from './browser';
+import { FakePreferences } from './fake';
+import type { PreferencesStore } from './preferences';
+import { AnalyticsParticipant } from '../../core/analytics';
 
 class MemoryStorage {
   private readonly map = new Map<string, string>();

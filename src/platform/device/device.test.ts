@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserDeviceInfo, sdkLevelFromUserAgent } from './device';
+import { BrowserDeviceInfo } from './browser';
+import { sdkLevelFromUserAgent } from './device';
 
 describe('Android SDK level from the user agent', () => {
   it.each([

@@ -19,7 +19,7 @@ import type { Platform } from './core/platform';
 import type { AppConfiguration } from './core/records';
 import { RootApp } from './core/rootApp';
 import { configureCrashOptions, configureCrashScope } from './diagnostics/crashSetup';
-import { setDebugPrint } from './platform/log';
+import { setDebugPrint } from './platform/log/log';
 import { RatePromptController } from './prompts/ratePrompt';
 
 export interface StartOptions {

@@ -3,7 +3,7 @@ import type { Activity } from '../core/records';
 import { BrowserRandom } from '../platform/clock/browser';
 import { FakeRandom } from '../platform/clock/fake';
 import { FakeMobileAds } from '../platform/fakeMobileAds';
-import { setDebugPrint } from '../platform/log';
+import { setDebugPrint } from '../platform/log/log';
 import { BannerManager, BannerPlacement } from './bannerManager';
 
 const activity = (adsEnabled: boolean, bannerSlots: string[]) => ({ adsEnabled, bannerSlots }) as unknown as Activity;

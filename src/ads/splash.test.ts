@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SplashSettings } from '../core/records';
 import { FakeClock, FakeRandom } from '../platform/clock/fake';
-import { FakeSystemOverlays } from '../platform/systemOverlays';
+import { FakeSystemOverlays } from '../platform/systemOverlays/fake';
 import { SingleListenerChannel } from './singleListenerChannel';
 import { alignedOffset, indicatorAlignment, MAX_TIMER_MS, SplashController } from './splash';
 

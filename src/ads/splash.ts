@@ -2,7 +2,7 @@
 import type { SplashSettings } from '../core/records';
 import type { Clock, RandomSource, TimerHandle } from '../platform/clock/clock';
 import { uniformInt } from '../platform/clock/clock';
-import type { SystemOverlays } from '../platform/systemOverlays';
+import type { SystemOverlays } from '../platform/systemOverlays/systemOverlays';
 import type { ChannelSubscription, SingleListenerChannel } from './singleListenerChannel';
 
 export interface Alignment {

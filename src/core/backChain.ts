@@ -3,7 +3,7 @@
  * (system back, Escape, the app bar's back control). Higher priority first; a route-scoped
  * handler only counts while its route is on top. When nothing consumes the press, the top route pops.
  */
-import type { SystemBack } from '../platform/systemBack';
+import type { SystemBack } from '../platform/systemBack/systemBack';
 import type { Navigator } from './navigator';
 
 /** Answers true when it consumed the press. */

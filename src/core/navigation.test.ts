@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCrashReporter } from '../platform/crashReporter';
 import { flushMicrotasks } from '../platform/clock/fake';
-import { FakeSystemBack } from '../platform/systemBack';
+import { FakeSystemBack } from '../platform/systemBack/fake';
 import { BackChain, BackPriority } from './backChain';
 import { Navigator, type RouteBuilder } from './navigator';
 import type { ScreenDescriptor } from './records';

@@ -1,17 +1,17 @@
 /** Everything the app takes from the platform, in one bundle that start-up receives. */
-import type { MethodChannels } from '../platform/channel';
+import type { MethodChannels } from '../platform/channel/channel';
 import type { Clock, RandomSource } from '../platform/clock/clock';
 import type { CrashReporter } from '../platform/crashReporter';
 import type { DeviceInfo } from '../platform/device/device';
 import type { FontCatalogue } from '../platform/fonts';
-import type { AfterFrame } from '../platform/frames';
+import type { AfterFrame } from '../platform/frames/frames';
 import type { HttpClientFactory } from '../platform/http';
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
-import type { Logger } from '../platform/log';
+import type { Logger } from '../platform/log/log';
 import type { MobileAds } from '../platform/mobileAds';
 import type { PreferencesProvider } from '../platform/preferences/preferences';
-import type { SystemBack } from '../platform/systemBack';
-import type { SystemOverlays } from '../platform/systemOverlays';
+import type { SystemBack } from '../platform/systemBack/systemBack';
+import type { SystemOverlays } from '../platform/systemOverlays/systemOverlays';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { WebViewFactory } from '../platform/webView';
 

@@ -1,17 +1,17 @@
 /** The browser platform: every service's browser implementation. */
 import type { Platform } from '../core/platform';
-import { RecordingChannels } from './channel';
+import { RecordingChannels } from './channel/recording';
 import { BrowserClock, BrowserRandom } from './clock/browser';
 import type { CrashReporter } from './crashReporter';
 import { BrowserDeviceInfo } from './device/browser';
 import { createFontCatalogue } from './fonts';
-import { browserAfterFrame } from './frames';
+import { browserAfterFrame } from './frames/browser';
 import { BrowserHttpClient } from './http';
 import { BrowserLifecycle } from './lifecycle/browser';
-import { browserConsole, browserDeveloperLog } from './log';
+import { browserConsole, browserDeveloperLog } from './log/browser';
 import { BrowserPreferences } from './preferences/browser';
-import { BrowserSystemBack } from './systemBack';
-import { BrowserSystemOverlays } from './systemOverlays';
+import { BrowserSystemBack } from './systemBack/browser';
+import { BrowserSystemOverlays } from './systemOverlays/browser';
 import { DemoAdsProvider } from './demoAds';
 import { DeferredWebViews } from './deferredWebViews';
 import { readContentOrigin } from './contentOrigin';

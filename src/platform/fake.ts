@@ -1,18 +1,18 @@
 /** A whole platform of in-memory fakes, for tests. */
 import type { Platform } from '../core/platform';
-import { RecordingChannels } from './channel';
+import { RecordingChannels } from './channel/recording';
 import { FakeClock, FakeRandom } from './clock/fake';
 import { FakeCrashReporter } from './crashReporter';
 import { FakeDeviceInfo } from './device/fake';
 import { createFontCatalogue } from './fonts';
-import { FakeFrames } from './frames';
+import { FakeFrames } from './frames/fake';
 import { FakeHttp } from './http';
 import { FakeLifecycle } from './lifecycle/fake';
-import { MemoryLog } from './log';
+import { MemoryLog } from './log/fake';
 import { FakeMobileAds } from './fakeMobileAds';
 import { FakePreferences } from './preferences/fake';
-import { FakeSystemBack } from './systemBack';
-import { FakeSystemOverlays } from './systemOverlays';
+import { FakeSystemBack } from './systemBack/fake';
+import { FakeSystemOverlays } from './systemOverlays/fake';
 import { FakeUrlLauncher } from './urlLauncher';
 import { FakeWebViews } from './fakeWebView';
 

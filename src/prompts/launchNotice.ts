@@ -1,7 +1,7 @@
 /** Once-only launch notice, shown after the first frame of the first launch when configured. */
 import type { LaunchNotice } from '../core/records';
-import type { AfterFrame } from '../platform/frames';
-import { debugPrint } from '../platform/log';
+import type { AfterFrame } from '../platform/frames/frames';
+import { debugPrint } from '../platform/log/log';
 import type { PreferencesProvider } from '../platform/preferences/preferences';
 import type { DialogCenter } from './dialogCenter';
 

@@ -6,7 +6,7 @@ import { FakeClock, flushMicrotasks } from '../platform/clock/fake';
 import { BrowserPreferences } from '../platform/preferences/browser';
 import { FakePreferences } from '../platform/preferences/fake';
 import type { PreferencesStore } from '../platform/preferences/preferences';
-import { FakeSystemBack } from '../platform/systemBack';
+import { FakeSystemBack } from '../platform/systemBack/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher';
 import { DialogCenter } from './dialogCenter';
 import { RatePromptController } from './ratePrompt';

@@ -9,7 +9,7 @@ import type { RouteEntry } from '../core/navigator';
 import type { AppServices } from '../core/app';
 import { themeCssVars } from '../styles/themeCss';
 import { warmFonts } from '../platform/fonts';
-import { isBackEscape } from '../platform/keys';
+import { isBackEscape } from '../platform/systemBack/keys';
 import { AppContext, RouteContext } from './context';
 import { DeferredDialogHost } from './dialogs/DeferredDialogHost';
 import { mergeShown, type Shown } from './transitions';

@@ -3,7 +3,7 @@ import { BackChain } from '../../core/backChain';
 import { Navigator, type RouteBuilder } from '../../core/navigator';
 import type { Activity, ScreenDescriptor } from '../../core/records';
 import { FakeClock } from '../../platform/clock/fake';
-import { FakeSystemBack } from '../../platform/systemBack';
+import { FakeSystemBack } from '../../platform/systemBack/fake';
 import { SearchSession } from './searchSession';
 
 const MOON = { title: 'The Moon', route: '/moon' } as Activity;

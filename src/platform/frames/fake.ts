@@ -1,13 +1,4 @@
-/** Runs a callback once the frame being built has been drawn. */
-export type AfterFrame = (callback: () => void) => void;
-
-export const browserAfterFrame: AfterFrame = (callback) => {
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => callback();
-    channel.port2.postMessage(null);
-  });
-};
+import type { AfterFrame } from './frames';
 
 export class FakeFrames {
   private queue: Array<() => void> = [];

@@ -18,13 +18,3 @@ export function setDebugPrint(hook: LineSink): void {
 export interface Logger {
   log(line: string): void;
 }
-
-export const browserConsole: Logger = { log: (line) => console.log(line) };
-export const browserDeveloperLog: Logger = { log: (line) => console.debug(line) };
-
-export class MemoryLog implements Logger {
-  readonly lines: string[] = [];
-  log(line: string): void {
-    this.lines.push(line);
-  }
-}

@@ -1,12 +1,4 @@
-/**
- * The system back action (a phone's back button or gesture; in a browser its back button).
- * The app tells the source how many back presses it can absorb (`setDepth`); the source reports
- * each press. With depth 0 a press leaves the app the platform's usual way.
- */
-export interface SystemBack {
-  onBack(handler: () => void): void;
-  setDepth(depth: number): void;
-}
+import type { SystemBack } from './systemBack';
 
 type Entry = { routeDepth: number };
 
@@ -63,26 +55,5 @@ export class BrowserSystemBack implements SystemBack {
       this.travelling = true;
       this.win.history.go(this.wanted - this.depth);
     }
-  }
-}
-
-export class FakeSystemBack implements SystemBack {
-  private handler: () => void = () => {};
-  depth = 0;
-  exits = 0;
-  onBack(handler: () => void): void {
-    this.handler = handler;
-  }
-  setDepth(depth: number): void {
-    this.depth = depth;
-  }
-  /** A press of the system back button. */
-  press(): void {
-    if (this.depth === 0) {
-      this.exits++;
-      return;
-    }
-    this.depth--;
-    this.handler();
   }
 }

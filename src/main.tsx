@@ -8,7 +8,7 @@ import { NavigatorView } from './screens/NavigatorView';
 import { preloadScreens, renderScreen } from './screens';
 import type { DeferredWebViews } from './platform/deferredWebViews';
 import type { DemoAdsProvider } from './platform/demoAds';
-import type { DeferredUrlLauncher } from './platform/deferredUrlLauncher';
+import type { DeferredUrlLauncher } from './platform/urlLauncher/deferred';
 import { preloadDialogLayer } from './screens/dialogs/DeferredDialogHost';
 import { searchOpeners } from './screens/search/searchOpeners';
 import appDocument from 'virtual:app-config';

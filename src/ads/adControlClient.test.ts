@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AdControlSettings } from '../core/records';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
-import type { HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http/http';
 import { AdControlClient, jsonText, MAX_ANSWER_BYTES, MAX_LOGGED_ANSWER_CHARS, REPING_INTERVAL_MS } from './adControlClient';
 import { InterstitialManager } from './interstitialManager';
 

@@ -3,7 +3,7 @@ import type { Platform } from '../core/platform';
 import type { AdControlSettings } from '../core/records';
 import type { TimerHandle } from '../platform/clock/clock';
 import { uniformInt } from '../platform/clock/clock';
-import type { HttpClient } from '../platform/http';
+import type { HttpClient } from '../platform/http/http';
 import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 import type { InterstitialManager } from './interstitialManager';
 import { SingleListenerChannel } from './singleListenerChannel';

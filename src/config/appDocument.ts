@@ -4,7 +4,7 @@
  * Build time only: the app bundle imports the document's types, never this module's code.
  */
 import { z } from 'zod';
-import { FONT_FAMILIES } from '../platform/fonts.ts';
+import { FONT_FAMILIES } from '../platform/fonts/fonts.ts';
 import { GLYPHS } from '../screens/icons.ts';
 
 const HEX = '[0-9a-fA-F]';

@@ -9,7 +9,7 @@ import {
 } from '../core/records';
 import { buildRouteTable, initialRoute } from '../core/routes';
 import { FakeMobileAds } from '../platform/fakeMobileAds';
-import { TableFontCatalogue, createFontCatalogue } from '../platform/fonts';
+import { TableFontCatalogue, createFontCatalogue } from '../platform/fonts/fonts';
 import { createConfiguration } from './configuration';
 import { createTestConfiguration, testDocument } from './testing';
 

@@ -4,7 +4,7 @@
  * (with their themes, text styles and item views), banner and interstitial placements, the interval,
  * the drawer, the extra placements, the splash, the Ad-control settings, the home route and the rest.
  */
-import type { FontCatalogue } from '../platform/fonts';
+import type { FontCatalogue } from '../platform/fonts/fonts';
 import type { MobileAds } from '../platform/mobileAds';
 import {
   DashboardActivity,

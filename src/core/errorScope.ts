@@ -2,7 +2,7 @@
  * The guarded error scope: every uncaught error or rejection after start-up ends here and is
  * handed to the crash-report client, once each. The app stays on its screen.
  */
-import type { CrashReporter } from '../platform/crashReporter';
+import type { CrashReporter } from '../platform/crashReporter/crashReporter';
 
 export class ErrorScope {
   private readonly seen = new WeakSet<object>();

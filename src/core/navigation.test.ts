@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCrashReporter } from '../platform/crashReporter';
+import { FakeCrashReporter } from '../platform/crashReporter/fake';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { FakeSystemBack } from '../platform/systemBack/fake';
 import { BackChain, BackPriority } from './backChain';

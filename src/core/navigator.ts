@@ -1,5 +1,5 @@
 /** Stack of named routes with observers; every route on the stack stays mounted. */
-import type { RouteObserver } from '../platform/crashReporter';
+import type { RouteObserver } from '../platform/crashReporter/crashReporter';
 import type { ScreenDescriptor } from './records';
 import { Listeners } from './listeners';
 

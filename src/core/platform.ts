@@ -1,18 +1,18 @@
 /** Everything the app takes from the platform, in one bundle that start-up receives. */
 import type { MethodChannels } from '../platform/channel/channel';
 import type { Clock, RandomSource } from '../platform/clock/clock';
-import type { CrashReporter } from '../platform/crashReporter';
+import type { CrashReporter } from '../platform/crashReporter/crashReporter';
 import type { DeviceInfo } from '../platform/device/device';
-import type { FontCatalogue } from '../platform/fonts';
+import type { FontCatalogue } from '../platform/fonts/fonts';
 import type { AfterFrame } from '../platform/frames/frames';
-import type { HttpClientFactory } from '../platform/http';
+import type { HttpClientFactory } from '../platform/http/http';
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
 import type { Logger } from '../platform/log/log';
 import type { MobileAds } from '../platform/mobileAds';
 import type { PreferencesProvider } from '../platform/preferences/preferences';
 import type { SystemBack } from '../platform/systemBack/systemBack';
 import type { SystemOverlays } from '../platform/systemOverlays/systemOverlays';
-import type { UrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/urlLauncher/urlLauncher';
 import type { WebViewFactory } from '../platform/webView';
 
 export interface Platform {

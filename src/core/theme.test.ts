@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestConfiguration } from '../config/testing';
 import { FakeMobileAds } from '../platform/fakeMobileAds';
-import { createFontCatalogue, TableFontCatalogue } from '../platform/fonts';
+import { createFontCatalogue, TableFontCatalogue } from '../platform/fonts/fonts';
 import {
   TEXT_THEME_NAMES,
   alphaOf,

@@ -1,5 +1,5 @@
 /** Theme records: colour scheme, text styles, text and icon themes, and the derived theme colours. */
-import type { FontCatalogue } from '../platform/fonts';
+import type { FontCatalogue } from '../platform/fonts/fonts';
 
 /** 32-bit ARGB colour. */
 export type Colour = number;

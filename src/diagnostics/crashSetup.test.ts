@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { crashEventHook } from './crashSetup';
-import type { CrashEvent } from '../platform/crashReporter';
+import type { CrashEvent } from '../platform/crashReporter/crashReporter';
 
 describe('crashEventHook', () => {
   it('copies an event without tags, giving it only the activity tag', () => {

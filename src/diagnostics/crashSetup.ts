@@ -1,6 +1,6 @@
 /** What the app gives the crash-report client: options, user and tags. */
 import type { AppConfiguration } from '../core/records';
-import type { CrashEvent, CrashOptions, CrashScope } from '../platform/crashReporter';
+import type { CrashEvent, CrashOptions, CrashScope } from '../platform/crashReporter/crashReporter';
 
 export function releaseOf(config: AppConfiguration): string {
   return `${config.appId}+${config.appVersion}+${config.versionCode}@${config.builderVersion}`;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../platform/clock/fake';
-import type { CrashOptions } from '../platform/crashReporter';
+import type { CrashOptions } from '../platform/crashReporter/crashReporter';
 import { DeferredCrashReporter, type CrashBackend } from './deferredReporter';
 
 /** A backend that writes down every call, and a reporter whose SDK loads when the test says. */

@@ -4,7 +4,7 @@
  * (captures, the scope's user and tags, navigation breadcrumbs) is kept in order and replayed
  * into it once, so a report made before reads as it would have with the SDK already there.
  */
-import type { CrashOptions, CrashReporter, CrashScope, RouteObserver } from '../platform/crashReporter';
+import type { CrashOptions, CrashReporter, CrashScope, RouteObserver } from '../platform/crashReporter/crashReporter';
 
 /** The loaded client: each call goes straight to the SDK. Times are ms since the epoch. */
 export interface CrashBackend {

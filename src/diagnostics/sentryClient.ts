@@ -22,7 +22,7 @@ import {
   type ErrorEvent,
   type EventHint,
 } from '@sentry/browser';
-import type { CrashEvent, CrashOptions } from '../platform/crashReporter';
+import type { CrashEvent, CrashOptions } from '../platform/crashReporter/crashReporter';
 import type { CrashBackend } from './deferredReporter';
 
 /** What the app's capture passed along, kept apart from the SDK's own hint fields. */

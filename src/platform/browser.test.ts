@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeCrashReporter } from './crashReporter';
+import { FakeCrashReporter } from './crashReporter/fake';
 import { createBrowserPlatform } from './browser';
 
 afterEach(() => vi.unstubAllGlobals());

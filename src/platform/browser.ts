@@ -2,11 +2,11 @@
 import type { Platform } from '../core/platform';
 import { RecordingChannels } from './channel/recording';
 import { BrowserClock, BrowserRandom } from './clock/browser';
-import type { CrashReporter } from './crashReporter';
+import type { CrashReporter } from './crashReporter/crashReporter';
 import { BrowserDeviceInfo } from './device/browser';
-import { createFontCatalogue } from './fonts';
+import { createFontCatalogue } from './fonts/fonts';
 import { browserAfterFrame } from './frames/browser';
-import { BrowserHttpClient } from './http';
+import { BrowserHttpClient } from './http/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { browserConsole, browserDeveloperLog } from './log/browser';
 import { BrowserPreferences } from './preferences/browser';
@@ -15,7 +15,7 @@ import { BrowserSystemOverlays } from './systemOverlays/browser';
 import { DemoAdsProvider } from './demoAds';
 import { DeferredWebViews } from './deferredWebViews';
 import { readContentOrigin } from './contentOrigin';
-import { DeferredUrlLauncher } from './deferredUrlLauncher';
+import { DeferredUrlLauncher } from './urlLauncher/deferred';
 
 export interface BrowserPlatformOptions {
   /**

@@ -2,18 +2,18 @@
 import type { Platform } from '../core/platform';
 import { RecordingChannels } from './channel/recording';
 import { FakeClock, FakeRandom } from './clock/fake';
-import { FakeCrashReporter } from './crashReporter';
+import { FakeCrashReporter } from './crashReporter/fake';
 import { FakeDeviceInfo } from './device/fake';
-import { createFontCatalogue } from './fonts';
+import { createFontCatalogue } from './fonts/fonts';
 import { FakeFrames } from './frames/fake';
-import { FakeHttp } from './http';
+import { FakeHttp } from './http/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { MemoryLog } from './log/fake';
 import { FakeMobileAds } from './fakeMobileAds';
 import { FakePreferences } from './preferences/fake';
 import { FakeSystemBack } from './systemBack/fake';
 import { FakeSystemOverlays } from './systemOverlays/fake';
-import { FakeUrlLauncher } from './urlLauncher';
+import { FakeUrlLauncher } from './urlLauncher/fake';
 import { FakeWebViews } from './fakeWebView';
 
 export interface FakePlatformOptions {

@@ -1,7 +1,7 @@
 /** The rate prompt's engine and rating flow: a module of its own, fetched while the splash shows. */
 import type { RatePromptSettings } from '../core/records';
 import { openExternalUrl } from '../links/openExternalUrl';
-import type { UrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/urlLauncher/urlLauncher';
 import type { RatePromptEnv } from './ratePrompt';
 import { DoNotOpenAgainCondition, MinimumDaysCondition, MinimumLaunchesCondition, RateEngine } from './rateEngine';
 

@@ -7,7 +7,7 @@ import { BrowserPreferences } from '../platform/preferences/browser';
 import { FakePreferences } from '../platform/preferences/fake';
 import type { PreferencesStore } from '../platform/preferences/preferences';
 import { FakeSystemBack } from '../platform/systemBack/fake';
-import { FakeUrlLauncher } from '../platform/urlLauncher';
+import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { DialogCenter } from './dialogCenter';
 import { RatePromptController } from './ratePrompt';
 import * as flowModule from './rateFlow';

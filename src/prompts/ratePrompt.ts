@@ -2,7 +2,7 @@
 import type { RatePromptSettings } from '../core/records';
 import type { Clock } from '../platform/clock/clock';
 import type { PreferencesProvider } from '../platform/preferences/preferences';
-import type { UrlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/urlLauncher/urlLauncher';
 import type { DialogCenter } from './dialogCenter';
 import type { RateEngine } from './rateEngine';
 

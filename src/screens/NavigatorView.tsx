@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RouteEntry } from '../core/navigator';
 import type { AppServices } from '../core/app';
 import { themeCssVars } from '../styles/themeCss';
-import { warmFonts } from '../platform/fonts';
+import { warmFonts } from '../platform/fonts/fonts';
 import { isBackEscape } from '../platform/systemBack/keys';
 import { AppContext, RouteContext } from './context';
 import { DeferredDialogHost } from './dialogs/DeferredDialogHost';

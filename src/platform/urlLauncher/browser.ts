@@ -3,8 +3,8 @@
  * market:// only where a store app can take it (Android). Nothing else is opened, and the app's
  * own window is never navigated.
  */
-import { BrowserDeviceInfo } from './device/browser';
-import type { DeviceInfo } from './device/device';
+import { BrowserDeviceInfo } from '../device/browser';
+import type { DeviceInfo } from '../device/device';
 import type { UrlLauncher } from './urlLauncher';
 
 export type LaunchKind = 'web' | 'system';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserUrlLauncher, launchKind } from './browserUrlLauncher';
-import { FakeDeviceInfo } from './device/fake';
+import { BrowserUrlLauncher, launchKind } from './browser';
+import { FakeDeviceInfo } from '../device/fake';
 
 describe('launchKind', () => {
   it.each([

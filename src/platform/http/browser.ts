@@ -1,27 +1,4 @@
-/** HTTP GET with the body decoded as text by the response's charset (Latin-1 when none is declared). */
-export type HttpResponse = { readonly status: number; readonly body: string };
-
-export interface HttpGetOptions {
-  /** False when the caller does not read the answer: the body is discarded unread (and is ''). */
-  readonly readBody?: boolean;
-  /** The most body bytes read; a longer body fails the request with a BodyTooLargeError. */
-  readonly maxBytes?: number;
-}
-
-/** A body longer than the caller accepts; reading stopped at the limit. */
-export class BodyTooLargeError extends RangeError {
-  override readonly name = 'BodyTooLargeError';
-  constructor(readonly maxBytes: number) {
-    super(`The answer is larger than ${maxBytes} bytes`);
-  }
-}
-
-export interface HttpClient {
-  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
-  close(): void;
-}
-
-export type HttpClientFactory = () => HttpClient;
+import { BodyTooLargeError, type HttpClient, type HttpGetOptions, type HttpResponse } from './http';
 
 /** Charset named by a content type, or Latin-1. */
 export function charsetOf(contentType: string | null): string {
@@ -112,32 +89,4 @@ export async function readAtMost(res: Response, max: number): Promise<Uint8Array
     at += c.byteLength;
   }
   return bytes;
-}
-
-type Handler = (url: string) => HttpResponse | Promise<HttpResponse>;
-
-export class FakeHttp {
-  readonly requests: string[] = [];
-  /** Answers every request; an empty JSON object by default. */
-  handler: Handler = () => ({ status: 200, body: '{}' });
-  clientsCreated = 0;
-  clientsClosed = 0;
-
-  readonly factory: HttpClientFactory = () => {
-    this.clientsCreated++;
-    return {
-      get: async (url: string, options?: HttpGetOptions) => {
-        this.requests.push(url);
-        const response = await this.handler(url);
-        if (options?.readBody === false) return { status: response.status, body: '' };
-        if (options?.maxBytes !== undefined && new TextEncoder().encode(response.body).byteLength > options.maxBytes) {
-          throw new BodyTooLargeError(options.maxBytes);
-        }
-        return response;
-      },
-      close: () => {
-        this.clientsClosed++;
-      },
-    };
-  };
 }

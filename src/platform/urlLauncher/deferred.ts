@@ -1,11 +1,11 @@
 /** The browser URL launcher, loaded on first use (or when preloaded), so start-up does not carry it. */
-import type { BrowserUrlLauncher } from './browserUrlLauncher';
+import type { BrowserUrlLauncher } from './browser';
 import type { UrlLauncher } from './urlLauncher';
 
 export class DeferredUrlLauncher implements UrlLauncher {
   private loading: Promise<BrowserUrlLauncher> | undefined;
 
-  constructor(private readonly load: () => Promise<BrowserUrlLauncher> = () => import('./browserUrlLauncher').then((m) => new m.BrowserUrlLauncher())) {}
+  constructor(private readonly load: () => Promise<BrowserUrlLauncher> = () => import('./browser').then((m) => new m.BrowserUrlLauncher())) {}
 
   /** Fetches the launcher once; a failed fetch is tried again by the next call. */
   preload(): Promise<BrowserUrlLauncher> {

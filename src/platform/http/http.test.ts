@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BodyTooLargeError, charsetOf, decodeBody, decodeLatin1, readAtMost } from './http';
+import { BodyTooLargeError } from './http';
+import { charsetOf, decodeBody, decodeLatin1, readAtMost } from './browser';
 
 describe('response body decoding', () => {
   it.each([

@@ -33,7 +33,7 @@ export function shellFiles(doc: Pick<AppDocument, 'icon' | 'splash' | 'activitie
 
 /** The bridge's source: one function expression that takes its settings. */
 export async function bridgeSource(root: string): Promise<string> {
-  const file = resolve(root, 'src/platform/browserWebView/bridge.ts');
+  const file = resolve(root, 'src/platform/webView/browser/bridge.ts');
   const { code } = await transformWithOxc(await readFile(file, 'utf8'), file, { lang: 'ts' });
   const source = code.replace(/^export\s+function\s+lumoraBridge/m, 'function lumoraBridge').trim();
   if (!source.startsWith('function lumoraBridge')) throw new Error('the page bridge must be its module\'s only code');

@@ -5,7 +5,7 @@
  */
 import type { Started } from './start';
 import type { Platform } from './core/platform';
-import type { DeferredWebViews } from './platform/deferredWebViews';
+import type { DeferredWebViews } from './platform/webView/deferred';
 
 export interface TestHooks {
   /** The running app and the promise of its start-up work. */

@@ -13,7 +13,7 @@ import type { PreferencesProvider } from '../platform/preferences/preferences';
 import type { SystemBack } from '../platform/systemBack/systemBack';
 import type { SystemOverlays } from '../platform/systemOverlays/systemOverlays';
 import type { UrlLauncher } from '../platform/urlLauncher/urlLauncher';
-import type { WebViewFactory } from '../platform/webView';
+import type { WebViewFactory } from '../platform/webView/webView';
 
 export interface Platform {
   readonly clock: Clock;

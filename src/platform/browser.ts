@@ -13,8 +13,8 @@ import { BrowserPreferences } from './preferences/browser';
 import { BrowserSystemBack } from './systemBack/browser';
 import { BrowserSystemOverlays } from './systemOverlays/browser';
 import { DemoAdsProvider } from './demoAds';
-import { DeferredWebViews } from './deferredWebViews';
-import { readContentOrigin } from './contentOrigin';
+import { DeferredWebViews } from './webView/deferred';
+import { readContentOrigin } from './webView/contentOrigin';
 import { DeferredUrlLauncher } from './urlLauncher/deferred';
 
 export interface BrowserPlatformOptions {

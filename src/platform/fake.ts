@@ -14,7 +14,7 @@ import { FakePreferences } from './preferences/fake';
 import { FakeSystemBack } from './systemBack/fake';
 import { FakeSystemOverlays } from './systemOverlays/fake';
 import { FakeUrlLauncher } from './urlLauncher/fake';
-import { FakeWebViews } from './fakeWebView';
+import { FakeWebViews } from './webView/fake';
 
 export interface FakePlatformOptions {
   readonly sdkLevel?: number | null;

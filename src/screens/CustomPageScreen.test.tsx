@@ -7,7 +7,7 @@ import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
 import { composeApp } from '../start';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
-import type { WebViewController } from '../platform/webView';
+import type { WebViewController } from '../platform/webView/webView';
 import { AppContext, RouteContext } from './context';
 import { customPageBack, ERROR_PAGE, PAGE_SETTINGS } from './CustomPageScreen';
 import { preloadScreens, renderScreen } from './index';

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { BackPriority } from '../core/backChain';
 import type { CustomPageActivity } from '../core/records';
 import { handleLinkRequest, type LinkContext } from '../links/dispatcher';
-import { appFileUrl, type WebViewController, type WebViewSettings } from '../platform/webView';
+import { appFileUrl, type WebViewController, type WebViewSettings } from '../platform/webView/webView';
 import { ActivityScreen } from './ActivityScreen';
 import { useScreen } from './context';
 import './CustomPageScreen.css';

@@ -1,5 +1,5 @@
 /** Loads the browser web view on first need (or when preloaded), so start-up does not carry it. */
-import type { BrowserWebViews } from './browserWebView/index';
+import type { BrowserWebViews } from './browser/index';
 import type { WebViewCallbacks, WebViewFactory, WebViewHandle, WebViewSettings } from './webView';
 
 export class DeferredWebViews implements WebViewFactory {
@@ -10,7 +10,7 @@ export class DeferredWebViews implements WebViewFactory {
   constructor(private readonly contentOrigin: string | null) {}
 
   preload(): Promise<BrowserWebViews> {
-    this.loading ??= import('./browserWebView/index').then((m) => (this.impl = new m.BrowserWebViews(this.contentOrigin)));
+    this.loading ??= import('./browser/index').then((m) => (this.impl = new m.BrowserWebViews(this.contentOrigin)));
     return this.loading;
   }
 

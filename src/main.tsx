@@ -7,7 +7,7 @@ import { SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
 import { preloadScreens, renderScreen } from './screens';
 import type { DeferredWebViews } from './platform/webView/deferred';
-import type { DemoAdsProvider } from './platform/demoAds';
+import type { DemoAdsProvider } from './platform/mobileAds/browser';
 import type { DeferredUrlLauncher } from './platform/urlLauncher/deferred';
 import { preloadDialogLayer } from './screens/dialogs/DeferredDialogHost';
 import { searchOpeners } from './screens/search/searchOpeners';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Activity } from '../core/records';
 import { BrowserRandom } from '../platform/clock/browser';
 import { FakeRandom } from '../platform/clock/fake';
-import { FakeMobileAds } from '../platform/fakeMobileAds';
+import { FakeMobileAds } from '../platform/mobileAds/fake';
 import { setDebugPrint } from '../platform/log/log';
 import { BannerManager, BannerPlacement } from './bannerManager';
 

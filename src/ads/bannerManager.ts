@@ -3,7 +3,7 @@ import type { NavigationParticipant } from '../core/coordinator';
 import type { Activity, BannerPlacementSettings } from '../core/records';
 import type { RandomSource } from '../platform/clock/clock';
 import { debugPrint } from '../platform/log/log';
-import { BANNER_SIZE, type BannerAd, type MobileAds } from '../platform/mobileAds';
+import { BANNER_SIZE, type BannerAd, type MobileAds } from '../platform/mobileAds/mobileAds';
 
 export const BANNER_SLOT = 'adMobBanner';
 

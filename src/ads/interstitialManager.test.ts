@@ -3,7 +3,7 @@ import { NavigationCoordinator } from '../core/coordinator';
 import type { Activity } from '../core/records';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
-import type { FakeInterstitial } from '../platform/fakeMobileAds';
+import type { FakeInterstitial } from '../platform/mobileAds/fake';
 import { AdControlClient } from './adControlClient';
 import { InterstitialManager, InterstitialPlacement } from './interstitialManager';
 

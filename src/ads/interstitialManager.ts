@@ -3,7 +3,7 @@ import type { BackHandler } from '../core/backChain';
 import type { NavigationParticipant } from '../core/coordinator';
 import type { Activity, InterstitialPlacementSettings } from '../core/records';
 import type { Clock } from '../platform/clock/clock';
-import type { InterstitialAd, MobileAds } from '../platform/mobileAds';
+import type { InterstitialAd, MobileAds } from '../platform/mobileAds/mobileAds';
 import type { AdControlClient } from './adControlClient';
 
 export const INTERSTITIAL_SLOT = 'adMobInterstitial';

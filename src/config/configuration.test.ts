@@ -8,7 +8,7 @@ import {
   type CustomPageActivity,
 } from '../core/records';
 import { buildRouteTable, initialRoute } from '../core/routes';
-import { FakeMobileAds } from '../platform/fakeMobileAds';
+import { FakeMobileAds } from '../platform/mobileAds/fake';
 import { TableFontCatalogue, createFontCatalogue } from '../platform/fonts/fonts';
 import { createConfiguration } from './configuration';
 import { createTestConfiguration, testDocument } from './testing';

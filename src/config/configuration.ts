@@ -5,7 +5,7 @@
  * the drawer, the extra placements, the splash, the Ad-control settings, the home route and the rest.
  */
 import type { FontCatalogue } from '../platform/fonts/fonts';
-import type { MobileAds } from '../platform/mobileAds';
+import type { MobileAds } from '../platform/mobileAds/mobileAds';
 import {
   DashboardActivity,
   findEntryOrThrow,

@@ -8,7 +8,7 @@ import type { AfterFrame } from '../platform/frames/frames';
 import type { HttpClientFactory } from '../platform/http/http';
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle';
 import type { Logger } from '../platform/log/log';
-import type { MobileAds } from '../platform/mobileAds';
+import type { MobileAds } from '../platform/mobileAds/mobileAds';
 import type { PreferencesProvider } from '../platform/preferences/preferences';
 import type { SystemBack } from '../platform/systemBack/systemBack';
 import type { SystemOverlays } from '../platform/systemOverlays/systemOverlays';

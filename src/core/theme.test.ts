@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestConfiguration } from '../config/testing';
-import { FakeMobileAds } from '../platform/fakeMobileAds';
+import { FakeMobileAds } from '../platform/mobileAds/fake';
 import { createFontCatalogue, TableFontCatalogue } from '../platform/fonts/fonts';
 import {
   TEXT_THEME_NAMES,

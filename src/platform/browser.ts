@@ -12,7 +12,7 @@ import { browserConsole, browserDeveloperLog } from './log/browser';
 import { BrowserPreferences } from './preferences/browser';
 import { BrowserSystemBack } from './systemBack/browser';
 import { BrowserSystemOverlays } from './systemOverlays/browser';
-import { DemoAdsProvider } from './demoAds';
+import { DemoAdsProvider } from './mobileAds/browser';
 import { DeferredWebViews } from './webView/deferred';
 import { readContentOrigin } from './webView/contentOrigin';
 import { DeferredUrlLauncher } from './urlLauncher/deferred';

@@ -9,7 +9,7 @@ import { FakeFrames } from './frames/fake';
 import { FakeHttp } from './http/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { MemoryLog } from './log/fake';
-import { FakeMobileAds } from './fakeMobileAds';
+import { FakeMobileAds } from './mobileAds/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSystemBack } from './systemBack/fake';
 import { FakeSystemOverlays } from './systemOverlays/fake';

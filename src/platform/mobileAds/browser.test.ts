@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, FakeRandom } from './clock/fake';
+import { FakeClock, FakeRandom } from '../clock/fake';
 import type { InterstitialAd } from './mobileAds';
-import { DemoAdsProvider } from './demoAds';
+import { DemoAdsProvider } from './browser';
 
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
 /** A provider whose drawing code has arrived, or comes when `loadViews` says. */
-async function setup(random = [0.5], loadViews?: () => Promise<typeof import('./demoAdViews')>) {
+async function setup(random = [0.5], loadViews?: () => Promise<typeof import('./demoViews')>) {
   const clock = new FakeClock();
   const provider = new DemoAdsProvider(clock, new FakeRandom(random), document, loadViews);
   if (!loadViews) await provider.drawing();
@@ -123,8 +123,8 @@ describe('demo ads provider', () => {
       const calls: number[] = [];
       const load = () => {
         calls.push(calls.length);
-        return new Promise<typeof import('./demoAdViews')>((resolve, reject) => {
-          release = () => void import('./demoAdViews').then(resolve);
+        return new Promise<typeof import('./demoViews')>((resolve, reject) => {
+          release = () => void import('./demoViews').then(resolve);
           fail = reject;
         });
       };

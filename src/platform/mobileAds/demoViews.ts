@@ -2,9 +2,9 @@
  * How the demo ads look: the full-screen interstitial and the banner, drawn into the page.
  * Loaded apart from the ads component, while the splash shows: start-up does not carry it.
  */
-import { moveFocus } from './focus';
+import { moveFocus } from '../focus';
 import type { AdSize } from './mobileAds';
-import './demoAdViews.css';
+import './demoViews.css';
 
 function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,

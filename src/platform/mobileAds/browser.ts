@@ -4,8 +4,8 @@
  * goes over the network. The drawing code is a module of its own, preloaded while the splash
  * shows, so the first screen does not wait for it.
  */
-import { BrowserClock, BrowserRandom } from './clock/browser';
-import type { Clock, RandomSource, TimerHandle } from './clock/clock';
+import { BrowserClock, BrowserRandom } from '../clock/browser';
+import type { Clock, RandomSource, TimerHandle } from '../clock/clock';
 import type {
   AdRequest,
   AdSize,
@@ -17,8 +17,8 @@ import type {
   MobileAds,
 } from './mobileAds';
 
-type Views = typeof import('./demoAdViews');
-type DrawnInterstitial = import('./demoAdViews').DrawnInterstitial;
+type Views = typeof import('./demoViews');
+type DrawnInterstitial = import('./demoViews').DrawnInterstitial;
 
 const MIN_LOAD_MS = 500;
 const MAX_LOAD_MS = 1200;
@@ -162,7 +162,7 @@ export class DemoAdsProvider implements MobileAds {
     private readonly clock: Clock = new BrowserClock(),
     private readonly random: RandomSource = new BrowserRandom(),
     readonly doc: Document = globalThis.document,
-    private readonly loadViews: () => Promise<Views> = () => import('./demoAdViews'),
+    private readonly loadViews: () => Promise<Views> = () => import('./demoViews'),
   ) {}
 
   initialize(): void {

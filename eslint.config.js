@@ -12,6 +12,11 @@ export default tseslint.config(
     },
   },
   {
+    // A hostile page's worker script: it runs in a service worker's scope.
+    files: ['e2e/fixtures/**/*.js'],
+    languageOptions: { globals: { self: 'readonly', Response: 'readonly' } },
+  },
+  {
     files: ['scripts/**/*.mjs', 'bench/**/*.mjs', '*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly', performance: 'readonly', fetch: 'readonly' } },
   },

@@ -137,6 +137,62 @@ describe('Ad-control client: launch and resume flags, timer', () => {
   });
 });
 
+describe('Ad-control client: a ping in flight when the app leaves the foreground', () => {
+  /** A client whose next ping hangs until `answer` is called; the launch ping has been answered. */
+  async function hanging() {
+    const s = await setup();
+    let answer: (r: HttpResponse | Error) => void = () => {};
+    s.fakes.http.handler = () =>
+      new Promise<HttpResponse>((resolve, reject) => (answer = (r) => (r instanceof Error ? reject(r) : resolve(r))));
+    await s.fakes.clock.advanceAsync(REPING_INTERVAL_MS); // the periodic ping goes out and waits
+    expect(s.fakes.http.requests).toHaveLength(2);
+    expect(s.fakes.clock.pending).toBe(0);
+    return { ...s, answer: (r: HttpResponse | Error) => answer(r) };
+  }
+
+  it.each([
+    ['answered', { status: 200, body: '{"isEnabled":false}' }],
+    ['failed', new Error('offline')],
+  ] as const)('%s in the background arms nothing; the return pings once and arms one timer', async (_, outcome) => {
+    const { fakes, client, answer } = await hanging();
+    fakes.lifecycle.set('paused');
+    answer(outcome);
+    await flushMicrotasks();
+    expect(fakes.clock.pending).toBe(0);
+    expect(client.repingTimer).toBeUndefined();
+    if (!(outcome instanceof Error)) expect(client.isEnabled).toBe(false); // the answer still counts
+    // A long stay in the background sends nothing.
+    fakes.lifecycle.set('inactive');
+    await fakes.clock.advanceAsync(3 * REPING_INTERVAL_MS);
+    expect(fakes.http.requests).toHaveLength(2);
+
+    fakes.http.handler = () => ({ status: 200, body: '{}' });
+    const back = START + 4 * REPING_INTERVAL_MS;
+    fakes.lifecycle.set('resumed');
+    await flushMicrotasks();
+    expect(fakes.http.requests).toHaveLength(3);
+    expect(params(fakes.http.requests[2])).toContainEqual(['f', '1']);
+    expect(fakes.clock.pendingDueTimes()).toEqual([back + REPING_INTERVAL_MS]);
+    await fakes.clock.advanceAsync(REPING_INTERVAL_MS);
+    expect(fakes.http.requests).toHaveLength(4);
+    expect(fakes.clock.pendingDueTimes()).toEqual([back + 2 * REPING_INTERVAL_MS]);
+  });
+
+  it('answered after the return: one timer, from whichever ping completes last', async () => {
+    const { fakes, answer } = await hanging();
+    fakes.lifecycle.set('paused');
+    fakes.http.handler = () => ({ status: 200, body: '{}' });
+    fakes.lifecycle.set('resumed');
+    await flushMicrotasks();
+    expect(fakes.http.requests).toHaveLength(3);
+    expect(fakes.clock.pending).toBe(1);
+    fakes.clock.advance(60_000);
+    answer({ status: 200, body: '{}' });
+    await flushMicrotasks();
+    expect(fakes.clock.pendingDueTimes()).toEqual([START + REPING_INTERVAL_MS + 60_000 + REPING_INTERVAL_MS]);
+  });
+});
+
 describe('Ad-control client: answers', () => {
   type Case = [name: string, answer: unknown, isEnabled: boolean, interval: number, splash: number[], error: RegExp | null];
   const cases: Case[] = [

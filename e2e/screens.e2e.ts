@@ -214,6 +214,12 @@ test('the keyboard reaches and works every frame control', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   // Focus goes back to the item that opened the page.
   await expect(page.getByRole('button', { name: 'Getting Started' })).toBeFocused();
+  // Also when back comes as soon as the page shows, before it has taken the focus.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Getting Started' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Getting Started' })).toBeFocused();
 });
 
 test('pages slide in over the page below and leave the same way; reduced motion switches at once', async ({ page }) => {

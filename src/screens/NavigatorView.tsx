@@ -27,6 +27,8 @@ export function NavigatorView({ app, render }: { app: AppServices; render: Scree
   const lastTop = useRef<number | undefined>(root.navigator.top?.key);
   /** The top page that still has to receive focus. */
   const pendingFocus = useRef<number | undefined>(undefined);
+  /** The pending focus is a second try: it may only fill a focus that is nowhere. */
+  const focusRetry = useRef(false);
 
   useLayoutEffect(
     () =>
@@ -40,6 +42,7 @@ export function NavigatorView({ app, render }: { app: AppServices; render: Scree
           if (previous !== undefined && active instanceof HTMLElement && old?.contains(active)) focusMemory.current.set(previous, active);
           lastTop.current = top;
           pendingFocus.current = top;
+          focusRetry.current = false;
         }
         setShown((prev) => mergeShown(prev, stack, !reducedMotion()));
       }),
@@ -56,24 +59,37 @@ export function NavigatorView({ app, render }: { app: AppServices; render: Scree
     root.attach();
   }, [root]);
 
-  // A new top page: give focus back where it was, or to the page's heading.
+  const topIndex = findLastIndex(shown, (s) => s.phase !== 'exit');
+  const animating = findLastIndex(shown, (s) => s.phase !== 'idle');
+  const drawnTop = shown[topIndex]?.entry.key;
+
+  // A new top page: give focus back where it was, or to the page's heading. A render's effect can
+  // run late, at the start of the next render, while the DOM still shows this render's pages: only
+  // the render that draws the new top (not inert) may take its focus.
   useEffect(() => {
     const top = pendingFocus.current;
+    if (top === undefined || top !== drawnTop || top !== root.navigator.top?.key) return;
+    const page = host.current?.querySelector<HTMLElement>(`[data-key="${top}"]`);
+    if (!page || page.inert) return;
     pendingFocus.current = undefined;
-    if (top === undefined || top !== root.navigator.top?.key) return;
+    if (focusRetry.current && !focusIsNowhere()) return;
     for (const key of [...focusMemory.current.keys()]) if (!root.navigator.stack.some((e) => e.key === key)) focusMemory.current.delete(key);
     const remembered = focusMemory.current.get(top);
     focusMemory.current.delete(top);
-    const page = host.current?.querySelector<HTMLElement>(`[data-key="${top}"]`);
-    if (remembered?.isConnected) {
+    if (remembered?.isConnected && page.contains(remembered)) {
       remembered.focus({ preventScroll: true });
       if (document.activeElement === remembered) return;
     }
     // The remembered control is gone or hidden (a row of a closed drawer): the heading instead.
-    const heading = page?.querySelector<HTMLElement>('h1');
+    const heading = page.querySelector<HTMLElement>('h1');
     if (heading) {
       if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
       heading.focus({ preventScroll: true });
+    }
+    // Nothing took it (no heading yet): try again when this page next renders, unless focus moved meanwhile.
+    if (focusIsNowhere()) {
+      pendingFocus.current = top;
+      focusRetry.current = true;
     }
   }, [shown]);
 
@@ -90,8 +106,6 @@ export function NavigatorView({ app, render }: { app: AppServices; render: Scree
 
   const settle = (key: number) => setShown((prev) => settleShown(prev, key));
 
-  const topIndex = findLastIndex(shown, (s) => s.phase !== 'exit');
-  const animating = findLastIndex(shown, (s) => s.phase !== 'idle');
   return (
     <AppContext.Provider value={{ app, root }}>
       <div class="navigator" ref={host}>
@@ -119,6 +133,10 @@ export function NavigatorView({ app, render }: { app: AppServices; render: Scree
       <DeferredDialogHost />
     </AppContext.Provider>
   );
+}
+
+function focusIsNowhere(): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
 }
 
 /** An animation ended: an entering page is now at rest, a leaving one goes. */

@@ -153,25 +153,24 @@ describe('Ad-control client: a ping in flight when the app leaves the foreground
   it.each([
     ['answered', { status: 200, body: '{"isEnabled":false}' }],
     ['failed', new Error('offline')],
-  ] as const)('%s in the background arms nothing; the return pings once and arms one timer', async (_, outcome) => {
+  ] as const)('%s in the background still arms one timer; the return pings at once and leaves one timer', async (_, outcome) => {
     const { fakes, client, answer } = await hanging();
     fakes.lifecycle.set('paused');
+    const answeredAt = fakes.clock.now();
     answer(outcome);
     await flushMicrotasks();
-    expect(fakes.clock.pending).toBe(0);
-    expect(client.repingTimer).toBeUndefined();
+    expect(fakes.clock.pendingDueTimes()).toEqual([answeredAt + REPING_INTERVAL_MS]);
+    expect(client.repingTimer).toBeDefined();
     if (!(outcome instanceof Error)) expect(client.isEnabled).toBe(false); // the answer still counts
-    // A long stay in the background sends nothing.
-    fakes.lifecycle.set('inactive');
-    await fakes.clock.advanceAsync(3 * REPING_INTERVAL_MS);
-    expect(fakes.http.requests).toHaveLength(2);
 
     fakes.http.handler = () => ({ status: 200, body: '{}' });
-    const back = START + 4 * REPING_INTERVAL_MS;
+    fakes.clock.advance(60_000);
+    const back = fakes.clock.now();
     fakes.lifecycle.set('resumed');
     await flushMicrotasks();
     expect(fakes.http.requests).toHaveLength(3);
     expect(params(fakes.http.requests[2])).toContainEqual(['f', '1']);
+    // The return's ping replaces the timer armed in the background: never two.
     expect(fakes.clock.pendingDueTimes()).toEqual([back + REPING_INTERVAL_MS]);
     await fakes.clock.advanceAsync(REPING_INTERVAL_MS);
     expect(fakes.http.requests).toHaveLength(4);

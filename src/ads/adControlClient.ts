@@ -92,8 +92,6 @@ export class AdControlClient {
   launchPending = true;
   resumePending = false;
   repingTimer: TimerHandle | undefined;
-  /** In the background: no periodic ping is armed until the app comes back. */
-  private inBackground = false;
   isEnabled = true;
   readonly networkSwitches = new Map<string, boolean>();
 
@@ -140,10 +138,7 @@ export class AdControlClient {
     return `https://${host}${path}?${query(pairs)}`;
   }
 
-  /**
-   * Asks the service for its current values; never fails. In the foreground it leaves exactly one
-   * re-ping timer; in the background none (the return pings at once and arms it then).
-   */
+  /** Asks the service for its current values; never fails, always leaves exactly one re-ping timer. */
   async ping(): Promise<void> {
     try {
       const launch = this.launchPending;
@@ -204,20 +199,15 @@ export class AdControlClient {
   private rearm(): void {
     const { clock } = this.platform;
     clock.clearTimeout(this.repingTimer);
-    this.repingTimer = undefined;
-    // A ping answered after the app left the foreground must not wake it there 30 minutes later.
-    if (this.inBackground) return;
     this.repingTimer = clock.setTimeout(() => void this.ping(), REPING_INTERVAL_MS);
   }
 
   private onLifecycle(state: LifecycleState): void {
     if (state === 'paused') {
-      this.inBackground = true;
       this.resumePending = true;
       this.platform.clock.clearTimeout(this.repingTimer);
       this.repingTimer = undefined;
     } else if (state === 'resumed') {
-      this.inBackground = false;
       void this.ping();
     }
   }

@@ -12,6 +12,7 @@ import {
   pageFrame,
   pastSplash,
   routeServices,
+  waitForHandOver,
   waitForOfflineCopy,
 } from './offline';
 
@@ -65,6 +66,7 @@ test('a new build installs in the background, waits for the next launch, then re
     // The next launch, once every window of the old build is gone, runs the second build.
     await first.close();
     await second.close();
+    await waitForHandOver(context, [server.origin + '/', server.contentOrigin + '/']);
     const third = await launch(context, server.origin);
     await openFromDashboard(third, 'The Moon');
     await expect(mark(third)).toBeVisible();
@@ -121,6 +123,7 @@ test('an update whose download breaks half-way leaves the old copy working offli
     const retry = await launch(context, server.origin);
     await expect.poll(() => registrationState(contentFrame(retry))).toMatchObject({ waiting: 'installed' });
     await retry.close();
+    await waitForHandOver(context, [server.origin + '/', server.contentOrigin + '/']);
     const updated = await launch(context, server.origin);
     await openFromDashboard(updated, 'The Moon');
     await expect(mark(updated)).toBeVisible();

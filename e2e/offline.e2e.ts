@@ -42,7 +42,7 @@ test('after one online visit, a launch without network walks the whole app from 
   // A page, its second local file and back, an internal link, and the error page for a missing file.
   await top(page).getByRole('button', { name: 'Getting Started', exact: true }).click();
   await page.clock.runFor(500);
-  await closeAnyAd(page);
+  await closeAnyAd(page, heading(page, 'Getting Started'));
   await expect(heading(page, 'Getting Started')).toBeVisible();
   await expect(frame(page).getByRole('heading', { name: 'Getting Started', exact: true })).toBeVisible();
   await pageReady(page);
@@ -65,7 +65,7 @@ test('after one online visit, a launch without network walks the whole app from 
 
   await frame(page).locator('#link-internal-capital-v').click();
   await page.clock.runFor(500);
-  await closeAnyAd(page);
+  await closeAnyAd(page, heading(page, 'The Moon'));
   await expect(heading(page, 'The Moon')).toBeVisible();
   await expect(frame(page).getByRole('heading', { name: 'The Moon', exact: true })).toBeVisible();
   await expect(frame(page).locator('img').first()).toHaveJSProperty('complete', true);
@@ -78,7 +78,7 @@ test('after one online visit, a launch without network walks the whole app from 
   await top(page).getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('dialog', { name: 'Navigation menu' }).getByRole('button', { name: 'The Planets' }).click();
   await page.clock.runFor(500);
-  await closeAnyAd(page);
+  await closeAnyAd(page, heading(page, 'The Planets'));
   await expect(heading(page, 'The Planets')).toBeVisible();
   await expect(frame(page).getByRole('heading', { name: 'The Planets', exact: true })).toBeVisible();
   await top(page).getByRole('button', { name: 'About' }).click();

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createConnection } from 'node:net';
 import { join, resolve } from 'node:path';
-import { expect, type BrowserContext, type Frame, type Page, type Request, type Route } from '@playwright/test';
+import { expect, type BrowserContext, type Frame, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { heading, testAd, top } from './road';
 import { AD_CONTROL_HOST, CRASH_HOST } from './support';
 
@@ -110,6 +110,38 @@ async function waitForWorker(target: Page | Frame): Promise<void> {
   await expect.poll(() => target.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
 }
 
+type Version = { registrationId: string; status: string };
+
+/**
+ * Waits until the worker registration of each scope has handed over: no worker installing or waiting,
+ * exactly one live version and it activated. The browser activates a waiting worker on its own, some
+ * time after the old worker's last window has closed; a launch before that still runs the old build.
+ * It watches from a blank page (no window of either origin, so it holds back no hand-over) over the
+ * ServiceWorker domain, which reports every registration of the context whether its worker runs or not.
+ */
+export async function waitForHandOver(context: BrowserContext, scopes: string[]): Promise<void> {
+  const watcher = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(watcher);
+    const scopeOf = new Map<string, string>();
+    const versions = new Map<string, Version>();
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      for (const r of registrations) if (!r.isDeleted) scopeOf.set(r.registrationId, r.scopeURL);
+    });
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions: updated }) => {
+      for (const v of updated) versions.set(v.versionId, { registrationId: v.registrationId, status: v.status });
+    });
+    await cdp.send('ServiceWorker.enable');
+    const live = (scope: string) =>
+      [...versions.values()].filter((v) => scopeOf.get(v.registrationId) === scope && v.status !== 'redundant').map((v) => v.status);
+    await expect
+      .poll(() => scopes.map((scope) => ({ scope, versions: live(scope) })))
+      .toEqual(scopes.map((scope) => ({ scope, versions: ['activated'] })));
+  } finally {
+    await watcher.close();
+  }
+}
+
 /** Waits until both origins have their copy complete: the app's and its pages'. */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await waitForWorker(page);
@@ -174,8 +206,13 @@ export async function pastSplash(page: Page): Promise<void> {
     .toBe(true);
 }
 
-export async function closeAnyAd(page: Page): Promise<void> {
-  if (await testAd(page).isVisible()) await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+/** Waits for the interstitial or for `next` (what shows without one); closes the interstitial if it came. */
+export async function closeAnyAd(page: Page, next: Locator): Promise<void> {
+  await expect(testAd(page).or(next).first()).toBeVisible();
+  if (await testAd(page).isVisible()) {
+    await testAd(page).getByRole('button', { name: 'Close ad' }).click();
+    await expect(testAd(page)).toHaveCount(0);
+  }
 }
 
 export const pageFrame = (page: Page) => top(page).frameLocator('iframe');
@@ -184,7 +221,7 @@ export const pageFrame = (page: Page) => top(page).frameLocator('iframe');
 export async function openFromDashboard(page: Page, title: string): Promise<void> {
   await top(page).getByRole('button', { name: title, exact: true }).click();
   await page.clock.runFor(500);
-  await closeAnyAd(page);
+  await closeAnyAd(page, heading(page, title));
   await expect(heading(page, title)).toBeVisible();
   await expect(pageFrame(page).locator('h1').first()).toBeVisible();
 }

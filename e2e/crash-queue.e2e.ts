@@ -1,39 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CRASH_HOST, interceptServices } from './support';
-
-type SentEvent = {
-  release?: string;
-  user?: Record<string, unknown>;
-  tags?: Record<string, string>;
-  exception?: { values?: Array<{ value?: string }> };
-};
-
-/** The error events in the envelopes the crash host received. */
-function eventsOf(requests: Array<{ body: string }>): SentEvent[] {
-  const events: SentEvent[] = [];
-  for (const { body } of requests) {
-    const lines = body.split('\n').filter(Boolean);
-    for (let i = 1; i + 1 < lines.length; i += 2) {
-      if ((JSON.parse(lines[i]) as { type?: string }).type === 'event') events.push(JSON.parse(lines[i + 1]) as SentEvent);
-    }
-  }
-  return events;
-}
+import { CRASH_HOST, interceptServices, type SentEvent, eventsOf, throwFromClick } from './support';
 
 const messageOf = (e: SentEvent) => e.exception?.values?.[0]?.value;
 const reportsOf = (requests: Array<{ body: string }>, message: string) => eventsOf(requests).filter((e) => messageOf(e) === message);
-
-async function throwFromClick(page: Page, message: string) {
-  await page.evaluate((m) => {
-    const button = document.createElement('button');
-    button.onclick = () => {
-      throw new Error(m);
-    };
-    document.body.append(button);
-    button.click();
-    button.remove();
-  }, message);
-}
 
 test('an error thrown during start-up, before the crash SDK has loaded, is reported once as the client would have sent it', async ({ page }) => {
   const { crash } = await interceptServices(page, { isEnabled: false });

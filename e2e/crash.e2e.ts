@@ -1,40 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CRASH_HOST, interceptServices, withHooks } from './support';
-
-type SentEvent = {
-  release?: string;
-  user?: Record<string, unknown>;
-  tags?: Record<string, string>;
-  exception?: { values?: Array<{ value?: string }> };
-  breadcrumbs?: Array<{ category?: string; message?: string; data?: Record<string, string> }>;
-};
-
-/** The error events in the envelopes the crash host received. */
-function eventsOf(requests: Array<{ url: string; body: string }>): SentEvent[] {
-  const events: SentEvent[] = [];
-  for (const { body } of requests) {
-    const lines = body.split('\n').filter(Boolean);
-    for (let i = 1; i + 1 < lines.length; i += 2) {
-      if ((JSON.parse(lines[i]) as { type?: string }).type === 'event') events.push(JSON.parse(lines[i + 1]) as SentEvent);
-    }
-  }
-  return events;
-}
+import { CRASH_HOST, interceptServices, withHooks, eventsOf, throwFromClick } from './support';
 
 const PAGE = '/custompage_1619605525_d3c5a0c636';
-
-/** An error thrown by a click handler: the browser reports it as uncaught. */
-async function throwFromClick(page: Page, message: string) {
-  await page.evaluate((m) => {
-    const button = document.createElement('button');
-    button.onclick = () => {
-      throw new Error(m);
-    };
-    document.body.append(button);
-    button.click();
-    button.remove();
-  }, message);
-}
 
 async function rejectUnhandled(page: Page, message: string) {
   await page.evaluate((m) => {

@@ -1,23 +1,10 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { SIGNING_KEY, heading, walkTypicalRoad } from './road';
-import { CONTENT_ORIGIN, interceptServices } from './support';
+import { CONTENT_ORIGIN, interceptServices, eventsOf } from './support';
 
-type SentEvent = { exception?: { values?: Array<{ type?: string; value?: string }> } };
-
-/** The error events inside the envelopes the crash host received. */
-function crashEvents(requests: Array<{ body: string }>): SentEvent[] {
-  const out: SentEvent[] = [];
-  for (const { body } of requests) {
-    const lines = body.split('\n').filter(Boolean);
-    for (let i = 1; i + 1 < lines.length; i += 2) {
-      if ((JSON.parse(lines[i]) as { type?: string }).type === 'event') out.push(JSON.parse(lines[i + 1]) as SentEvent);
-    }
-  }
-  return out;
-}
 const reportsOf = (requests: Array<{ body: string }>, message: string) =>
-  crashEvents(requests).filter((e) => e.exception?.values?.some((v) => v.value === message));
+  eventsOf(requests).filter((e) => e.exception?.values?.some((v) => v.value === message));
 
 async function allDocuments(page: Page): Promise<string[]> {
   const out: string[] = [];

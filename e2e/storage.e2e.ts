@@ -1,19 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { interceptServices } from './support';
-
-type SentEvent = { exception?: { values?: Array<{ type?: string; value?: string }> } };
-
-/** The error events in the envelopes the crash host received. */
-function eventsOf(requests: Array<{ body: string }>): SentEvent[] {
-  const events: SentEvent[] = [];
-  for (const { body } of requests) {
-    const lines = body.split('\n').filter(Boolean);
-    for (let i = 1; i + 1 < lines.length; i += 2) {
-      if ((JSON.parse(lines[i]) as { type?: string }).type === 'event') events.push(JSON.parse(lines[i + 1]) as SentEvent);
-    }
-  }
-  return events;
-}
+import { expect, test } from '@playwright/test';
+import { interceptServices, type SentEvent, eventsOf, throwFromClick } from './support';
 
 const text = (e: SentEvent) => (e.exception?.values ?? []).map((v) => `${v.type}: ${v.value}`).join(' | ');
 
@@ -64,18 +50,6 @@ const MODES: Array<{ name: string; breakStorage: () => void; failure: RegExp }> 
     failure: /Site data is blocked/,
   },
 ];
-
-async function throwFromClick(page: Page, message: string) {
-  await page.evaluate((m) => {
-    const button = document.createElement('button');
-    button.onclick = () => {
-      throw new Error(m);
-    };
-    document.body.append(button);
-    button.click();
-    button.remove();
-  }, message);
-}
 
 for (const mode of MODES) {
   test(`start-up reaches the dashboard when ${mode.name}, with one report of it`, async ({ page }) => {

@@ -213,3 +213,37 @@ export async function pauseClockSoon(page: Page): Promise<void> {
     }
   }
 }
+
+/** An error event as the crash client sends it, with the fields the tests read. */
+export type SentEvent = {
+  release?: string;
+  user?: Record<string, unknown>;
+  tags?: Record<string, string>;
+  exception?: { values?: Array<{ type?: string; value?: string }> };
+  breadcrumbs?: Array<{ category?: string; message?: string; data?: Record<string, string> }>;
+};
+
+/** The error events in the envelopes the crash host received. */
+export function eventsOf(requests: ReadonlyArray<{ body: string }>): SentEvent[] {
+  const events: SentEvent[] = [];
+  for (const { body } of requests) {
+    const lines = body.split('\n').filter(Boolean);
+    for (let i = 1; i + 1 < lines.length; i += 2) {
+      if ((JSON.parse(lines[i]) as { type?: string }).type === 'event') events.push(JSON.parse(lines[i + 1]) as SentEvent);
+    }
+  }
+  return events;
+}
+
+/** An error thrown by a click handler: the browser reports it as uncaught. */
+export async function throwFromClick(page: Page, message: string): Promise<void> {
+  await page.evaluate((m) => {
+    const button = document.createElement('button');
+    button.onclick = () => {
+      throw new Error(m);
+    };
+    document.body.append(button);
+    button.click();
+    button.remove();
+  }, message);
+}

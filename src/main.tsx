@@ -6,9 +6,6 @@ import { createBrowserPlatform } from './platform/browser';
 import { SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
 import { preloadScreens, renderScreen } from './screens';
-import type { DeferredWebViews } from './platform/webView/deferred';
-import type { DemoAdsProvider } from './platform/mobileAds/browser';
-import type { DeferredUrlLauncher } from './platform/urlLauncher/deferred';
 import { preloadDialogLayer } from './screens/dialogs/DeferredDialogHost';
 import { searchOpeners } from './screens/search/searchOpeners';
 import appDocument from 'virtual:app-config';
@@ -16,7 +13,7 @@ import { afterLoad } from './platform/pageLoad';
 import { readContentOrigin } from './platform/webView/contentOrigin';
 import { watchInputModality } from './platform/focus';
 import { ErrorScope } from './core/errorScope';
-import { exposeTestHooks, type TestHooks } from './testHooks';
+import { exposeTestHooks } from './testHooks';
 import { prefetchPicture } from './screens/Picture';
 import './styles/app.css';
 
@@ -34,10 +31,10 @@ const started = start(platform, appDocument, {
     render(<NavigatorView app={app} render={renderScreen} />, host);
     // The splash is up: fetch what the next screens need while it shows.
     void preloadScreens();
-    void (platform.webViews as DeferredWebViews).preload();
-    (platform.ads as DemoAdsProvider).preload();
+    void platform.webViews.preload();
+    platform.ads.preload();
     preloadDialogLayer();
-    (platform.urlLauncher as DeferredUrlLauncher).preload().catch(() => {});
+    platform.urlLauncher.preload().catch(() => {});
     const home = findEntry(app.config.activities, app.config.homeRoute);
     if (home?.activity.backgroundImage) prefetchPicture(home.activity.backgroundImage);
   },
@@ -67,5 +64,5 @@ if (import.meta.env.PROD) {
 
 // The browser tests' build only; elsewhere this branch and the hooks module leave the bundle.
 if (import.meta.env.MODE === 'e2e') {
-  exposeTestHooks({ started, platform: platform as TestHooks['platform'], searchOpeners });
+  exposeTestHooks({ started, platform, searchOpeners });
 }

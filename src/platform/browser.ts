@@ -25,7 +25,14 @@ export interface BrowserPlatformOptions {
   readonly onStorageUnavailable: (error: unknown) => void;
 }
 
-export function createBrowserPlatform(crashReporter: CrashReporter, options: BrowserPlatformOptions): Platform {
+/** The browser platform, with the services whose code the entry fetches while the splash shows. */
+export interface BrowserPlatform extends Platform {
+  readonly urlLauncher: DeferredUrlLauncher;
+  readonly ads: DemoAdsProvider;
+  readonly webViews: DeferredWebViews;
+}
+
+export function createBrowserPlatform(crashReporter: CrashReporter, options: BrowserPlatformOptions): BrowserPlatform {
   const prefs = new BrowserPreferences({ onUnavailable: options.onStorageUnavailable });
   return {
     clock: new BrowserClock(),

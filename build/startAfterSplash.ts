@@ -3,8 +3,13 @@
  * preloads and its style sheets are taken out of the page and requested by a small inline loader
  * once the splash image (the `<img elementtiming="boot-splash">`) has arrived, so that nothing
  * else competes with it. No timers: a page under a paused test clock starts as it loads.
+ *
+ * The loader also notes when the splash image was first painted (`performance.now()` time, under
+ * SPLASH_PAINT_KEY on the window): the splash's length counts from then, not from when the app's
+ * own splash attached, however slowly the script arrived.
  */
 import type { Plugin } from 'vite';
+import { SPLASH_PAINT_KEY } from '../src/platform/clock/browser.ts';
 
 export interface StartAssets {
   readonly script: string;
@@ -14,9 +19,16 @@ export interface StartAssets {
 
 /** The loader. Runs in the page as a classic inline script; kept short and free of dependencies. */
 function loader(assets: StartAssets): string {
-  const run = function (a: StartAssets) {
+  const run = function (a: StartAssets, key: string) {
     const d = document;
+    const w = window as unknown as Record<string, number>;
     const img = d.querySelector<HTMLImageElement>('img[elementtiming="boot-splash"]');
+    // The frame that paints the arrived splash image. performance.now() rather than the frame's
+    // time stamp or element timing: it reads on the same clock as the app's Date.now(), paused or not.
+    const afterPaint = () =>
+      requestAnimationFrame(() => {
+        if (w[key] === undefined) w[key] = performance.now();
+      });
     let started = false;
     const add = (rel: string, href: string, done?: () => void) => {
       const l = d.createElement('link');
@@ -46,13 +58,16 @@ function loader(assets: StartAssets): string {
     };
     // When the splash image has arrived: the app's files then load while it is decoded and
     // painted, and still hold the page's load event, as parser-inserted ones would.
-    if (!img || img.complete) start();
-    else {
+    if (!img || img.complete) {
+      afterPaint();
+      start();
+    } else {
+      img.addEventListener('load', afterPaint);
       img.addEventListener('load', start);
       img.addEventListener('error', start);
     }
   };
-  return `(${run.toString()})(${JSON.stringify(assets)})`;
+  return `(${run.toString()})(${JSON.stringify(assets)},${JSON.stringify(SPLASH_PAINT_KEY)})`;
 }
 
 const attr = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];

@@ -102,7 +102,13 @@ test('the app splash takes over: same logo, the indicator at the image point, ba
   await expect(page.locator('html')).toHaveAttribute('data-overlays', 'top bottom');
 });
 
-test('with a silent service the splash ends after 2 to 3 seconds', async ({ page }) => {
+/** How long ago (on the page's clock) the boot loader saw the static splash painted. */
+async function sincePainted(page: Page): Promise<number> {
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as Record<string, unknown>).__splashPainted)).toBe('number');
+  return page.evaluate(() => performance.now() - (window as unknown as Record<string, number>).__splashPainted);
+}
+
+test('with a silent service the splash ends 2 to 3 seconds after it was first painted', async ({ page }) => {
   await interceptServices(page);
   // The later route wins: the service never answers.
   await page.route(`https://${AD_CONTROL_HOST}/**`, () => {});
@@ -110,11 +116,39 @@ test('with a silent service the splash ends after 2 to 3 seconds', async ({ page
   await page.goto('/');
   await page.clock.runFor(200);
   await onSplash(page);
-  await page.clock.runFor(1990);
+  await page.clock.runFor(1990 - (await sincePainted(page)));
   await onSplash(page);
-  await page.clock.runFor(1010);
+  await page.clock.runFor(3010 - (await sincePainted(page)));
   // Without an answer ads stay on: the interstitial comes first, then the dashboard.
   await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(dashboard(page)).toBeVisible();
+});
+
+test('the splash counts from its first paint, not from when a slow entry script arrived', async ({ page }) => {
+  await interceptServices(page, { isEnabled: false });
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let entryRequested = false;
+  await page.route(/\/index-[\w-]+\.js$/, async (route) => {
+    entryRequested = true;
+    await held;
+    await route.continue();
+  });
+  await pausedClock(page);
+  // The held script holds the page's load event too.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => entryRequested).toBe(true);
+  await page.clock.runFor(100);
+  // The script comes 2.1 s after the static splash painted: the app's splash has at most 0.9 s left.
+  await page.clock.runFor(2100 - (await sincePainted(page)));
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  const entry = page.waitForResponse(/\/index-[\w-]+\.js$/);
+  release();
+  await (await entry).finished();
+  // Start-up's first frame and its effects.
+  await page.clock.runFor(100);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await page.clock.runFor(3010 - (await sincePainted(page)));
   await expect(dashboard(page)).toBeVisible();
 });
 

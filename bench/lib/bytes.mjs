@@ -20,7 +20,7 @@ export async function initialAssets(html, dist) {
   for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)) js.add(m[1]);
   // The start-after-splash loader: an inline script called with {script, preloads, styles}.
   for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
-    const arg = /\)\((\{"script"[\s\S]*\})\)\s*$/.exec(m[1])?.[1];
+    const arg = /\)\((\{"script"[\s\S]*\})(?:,"[^"]*")*\)\s*$/.exec(m[1])?.[1];
     if (!arg) continue;
     const start = JSON.parse(arg);
     js.add(start.script);

@@ -7,6 +7,7 @@ import { createFakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/http/http';
 import { AdControlClient, jsonText, MAX_ANSWER_BYTES, MAX_LOGGED_ANSWER_CHARS, REPING_INTERVAL_MS } from './adControlClient';
 import { InterstitialManager } from './interstitialManager';
+import { MAX_SPLASH_MS } from './splash';
 
 const SETTINGS: AdControlSettings = {
   baseUrl: 'https://adcontrol.appbuilder.example',
@@ -227,6 +228,25 @@ describe('Ad-control client: answers', () => {
     if (error) expect(last).toMatch(error);
     else expect(last).not.toMatch(/Error/);
     expect(fakes.clock.pending).toBe(1);
+  });
+
+  it.each([
+    [{ splashDelayMin: 3_000_000_000, splashDelayMax: 3_000_000_000 }, 3_000_000_000],
+    [{ splashDelayMin: 10_001, splashDelayMax: 10_001 }, 10_001],
+  ])('caps a splash value of days at the longest splash and logs the capped value (%o)', async (answer, drawn) => {
+    const { client, fakes } = await setup({ answer, random: [0.5] });
+    const got: number[] = [];
+    client.splashDelays.listen((v) => got.push(v));
+    expect(got).toEqual([MAX_SPLASH_MS]);
+    expect(fakes.console.lines.at(-1)).toBe(`Splash delay ${drawn} ms capped to ${MAX_SPLASH_MS} ms`);
+  });
+
+  it('passes the longest splash itself unchanged and unlogged', async () => {
+    const { client, fakes } = await setup({ answer: { splashDelayMin: MAX_SPLASH_MS, splashDelayMax: MAX_SPLASH_MS } });
+    const got: number[] = [];
+    client.splashDelays.listen((v) => got.push(v));
+    expect(got).toEqual([MAX_SPLASH_MS]);
+    expect(fakes.console.lines.some((l) => l.includes('capped'))).toBe(false);
   });
 
   it('reads any status: a 500 with a JSON body is applied', async () => {

@@ -7,6 +7,7 @@ import type { HttpClient } from '../platform/http/http';
 import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 import type { InterstitialManager } from './interstitialManager';
 import { SingleListenerChannel } from './singleListenerChannel';
+import { MAX_SPLASH_MS } from './splash';
 
 /** Time between two periodic pings. */
 export const REPING_INTERVAL_MS = 30 * 60 * 1000;
@@ -192,7 +193,10 @@ export class AdControlClient {
       if (!isWholeNumber(min)) throw new TypeError(`"splashDelayMin" must be a whole number, not ${describe(min)}`);
       if (!isWholeNumber(max)) throw new TypeError(`"splashDelayMax" must be a whole number, not ${describe(max)}`);
       if (max < min) throw new RangeError(`"splashDelayMax" (${max}) is smaller than "splashDelayMin" (${min})`);
-      this.splashDelays.add(uniformInt(this.platform.random, min, max));
+      const drawn = uniformInt(this.platform.random, min, max);
+      // A value of days would hold the app on its splash for good: the service may lengthen it, up to a point.
+      if (drawn > MAX_SPLASH_MS) this.log.log(`Splash delay ${drawn} ms capped to ${MAX_SPLASH_MS} ms`);
+      this.splashDelays.add(Math.min(drawn, MAX_SPLASH_MS));
     }
   }
 

@@ -3,7 +3,7 @@ import type { SplashSettings } from '../core/records';
 import { FakeClock, FakeRandom } from '../platform/clock/fake';
 import { FakeSystemOverlays } from '../platform/systemOverlays/fake';
 import { SingleListenerChannel } from './singleListenerChannel';
-import { alignedOffset, indicatorAlignment, MAX_TIMER_MS, SplashController } from './splash';
+import { alignedOffset, indicatorAlignment, MAX_SPLASH_MS, SplashController } from './splash';
 
 const SETTINGS: SplashSettings = {
   minDelayMs: 2000,
@@ -86,11 +86,43 @@ describe('splash timing', () => {
     expect(s.clock.pending).toBe(0);
   });
 
-  it('holds a huge service value as the longest timer instead of ending at once', () => {
+  it.each([3_000_000_000, Number.MAX_SAFE_INTEGER])('caps a service value of %i at the longest splash instead of holding for days', (value) => {
     const s = setup();
     s.controller.attach();
-    s.delays.add(Number.MAX_SAFE_INTEGER);
-    expect(s.clock.pendingDueTimes()).toEqual([1_000_000 + MAX_TIMER_MS]);
+    s.clock.advance(800);
+    s.delays.add(value);
+    expect(s.clock.pendingDueTimes()).toEqual([1_000_000 + 800 + MAX_SPLASH_MS]);
+    s.clock.advance(MAX_SPLASH_MS);
+    expect(s.ends).toEqual([800 + MAX_SPLASH_MS]);
+  });
+
+  describe('counted from the boot splash\'s first paint', () => {
+    // The app's splash attaches `late` ms after the static splash painted (at 1 000 000).
+    it.each([
+      ['a draw of 2500, attached 500 ms late', [0.5], 500, [], 2500],
+      ['a draw of 2000, attached 2600 ms late, ends at once', [0], 2600, [], 2600],
+      ['a service value of 5000 at 800 ms', [0.5], 500, [[800, 5000]], 5000],
+      ['a service value of 500 at 800 ms ends at once', [0.5], 500, [[800, 500]], 800],
+    ] as const)('%s', (_name, random, late, values, end) => {
+      const s = setup([...random]);
+      s.clock.paintedAt = 1_000_000;
+      s.clock.advance(late);
+      s.controller.attach();
+      for (const [at, value] of values) {
+        s.clock.advance(at - late);
+        s.delays.add(value);
+      }
+      s.clock.advance(20_000);
+      expect(s.ends).toEqual([end]);
+    });
+
+    it('ignores a paint time later than the attachment', () => {
+      const s = setup([0.5]);
+      s.clock.paintedAt = 1_000_000 + 5000;
+      s.controller.attach();
+      s.clock.advance(20_000);
+      expect(s.ends).toEqual([2500]);
+    });
   });
 
   it('measures each later value from the previous scheduling', () => {

@@ -12,8 +12,8 @@ export interface Alignment {
   readonly y: number;
 }
 
-/** Longest wait a platform timer holds; a longer one would fire at once. */
-export const MAX_TIMER_MS = 2 ** 31 - 1;
+/** Longest the splash stays up, whatever the service asks: past this the app is simply stuck. */
+export const MAX_SPLASH_MS = 10_000;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -79,13 +79,19 @@ export class SplashController {
     return this.ended;
   }
 
-  /** First attachment: hide the system bars, arm the initial end, listen to the service. */
+  /**
+   * First attachment: hide the system bars, arm the initial end, listen to the service. The splash's
+   * time counts from its first paint (a static copy may have painted long before this screen came).
+   */
   attach(): void {
     if (this.attached) return;
     this.attached = true;
-    const { settings, random, overlays } = this.deps;
+    const { settings, random, overlays, clock } = this.deps;
     overlays.setEnabled([]);
-    this.scheduleEnd(uniformInt(random, settings.minDelayMs, settings.maxDelayMs));
+    const painted = clock.splashPaintedAt();
+    const now = Math.trunc(clock.now());
+    const appeared = painted !== undefined && Number.isFinite(painted) ? Math.min(now, Math.trunc(painted)) : now;
+    this.scheduleEnd(uniformInt(random, settings.minDelayMs, settings.maxDelayMs), appeared);
     try {
       // A value from an answer that came before this moment is delivered right here.
       this.subscription = this.deps.delays().listen((v) => this.scheduleEnd(v));
@@ -95,21 +101,19 @@ export class SplashController {
     }
   }
 
-  /** (Re)arms the end timer; a later value is measured from the previous scheduling. */
-  scheduleEnd(delayMs: number): void {
+  /**
+   * (Re)arms the end timer; a later value is measured from the previous scheduling, the first one
+   * from `since` (when the splash appeared).
+   */
+  scheduleEnd(delayMs: number, since?: number): void {
     if (this.ended) return;
     const { clock } = this.deps;
     const now = Math.trunc(clock.now());
-    let wait: number;
-    if (this.startMarkMs === 0) {
-      this.startMarkMs = now;
-      wait = delayMs;
-    } else {
-      wait = Math.max(0, delayMs - (now - this.startMarkMs));
-      this.startMarkMs = now;
-    }
+    const from = this.startMarkMs === 0 ? (since ?? now) : this.startMarkMs;
+    const wait = delayMs - (now - from);
+    this.startMarkMs = this.startMarkMs === 0 ? from : now;
     clock.clearTimeout(this.endTimer);
-    this.endTimer = clock.setTimeout(() => this.end(), clamp(wait, 0, MAX_TIMER_MS));
+    this.endTimer = clock.setTimeout(() => this.end(), clamp(wait, 0, MAX_SPLASH_MS));
   }
 
   private end(): void {

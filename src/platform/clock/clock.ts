@@ -7,6 +7,11 @@ export interface Clock {
   /** One-shot timer. */
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined): void;
+  /**
+   * When the static boot splash was first painted, on this clock's time line; undefined when none
+   * painted before the app ran (no boot splash, or its paint was not seen).
+   */
+  splashPaintedAt(): number | undefined;
 }
 
 export interface RandomSource {

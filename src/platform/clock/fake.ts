@@ -7,6 +7,8 @@ export class FakeClock implements Clock {
   private current: number;
   private timers: FakeTimer[] = [];
   private nextId = 1;
+  /** What `splashPaintedAt` answers; a test sets it. */
+  paintedAt: number | undefined;
 
   constructor(startMs = 1_700_000_000_000) {
     this.current = startMs;
@@ -21,6 +23,9 @@ export class FakeClock implements Clock {
   }
   clearTimeout(handle: TimerHandle | undefined): void {
     if (handle) this.timers = this.timers.filter((t) => t.id !== handle.id);
+  }
+  splashPaintedAt(): number | undefined {
+    return this.paintedAt;
   }
   /** Timers still pending. */
   get pending(): number {

@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { appFolderPath, appPlugin, contentRoot, loadAppDocument } from './build/appPlugin.ts';
+import { appDocumentForBuild, appFolderPath, appPlugin, contentRoot } from './build/appPlugin.ts';
 import { offlineApp } from './build/offline/plugin.ts';
 import { factsOf } from './build/offline/facts.ts';
 import { imagesOf, responsiveImages } from './build/images.ts';
@@ -12,11 +12,11 @@ export default defineConfig({
   plugins: [
     preact(),
     appPlugin(),
-    responsiveImages({ appDir: contentRoot(appFolderPath()), images: imagesOf(loadAppDocument()) }),
+    responsiveImages({ appDir: contentRoot(appFolderPath()), images: imagesOf(appDocumentForBuild()) }),
     startAfterSplash(),
     contentOrigin(),
     offlineApp({
-      facts: () => factsOf(loadAppDocument()),
+      facts: () => factsOf(appDocumentForBuild()),
       contentRoot: contentRoot(appFolderPath()),
       hashedDir: 'static',
       contentFolders: ['downloaded_assets/', 'assets/'],

@@ -4,11 +4,10 @@
  * the runtime as `virtual:app-config`, fills index.html from it and writes the hosts the shell's
  * content-security policy lets the app connect to.
  */
-import { readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { checkAppDocument, connectOrigins, type AppDocument, type AppFolder } from '../src/config/appDocument.ts';
-import { plainAppName } from '../src/core/appName.ts';
+import { AppDocumentError, checkAppDocument, connectOrigins, type AppDocument, type AppFolder } from '../src/config/appDocument.ts';
 
 export const DEFAULT_APP = 'apps/lumora';
 export const VIRTUAL_ID = 'virtual:app-config';
@@ -35,8 +34,20 @@ export function folderOf(dir: string): AppFolder {
       }
     },
     readText: (path) => readFileSync(join(root, path), 'utf8'),
+    list: (path) => {
+      try {
+        return readdirSync(join(root, path), { recursive: true, withFileTypes: true })
+          .filter((e) => e.isFile())
+          .map((e) => relative(root, join(e.parentPath, e.name)).split(sep).join('/'));
+      } catch {
+        return [];
+      }
+    },
   };
 }
+
+/** The document could not be read or parsed as JSON. */
+class DocumentReadError extends Error {}
 
 /** Loads and checks an app folder's document; throws with every problem when it is not sound. */
 export function loadAppDocument(dir: string = appFolderPath()): AppDocument {
@@ -45,9 +56,31 @@ export function loadAppDocument(dir: string = appFolderPath()): AppDocument {
   try {
     raw = JSON.parse(readFileSync(path, 'utf8'));
   } catch (e) {
-    throw new Error(`${path}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    throw new DocumentReadError(`${path}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
   return checkAppDocument(raw, folderOf(dir));
+}
+
+const checked = new Map<string, AppDocument>();
+
+/**
+ * The build's one reading of an app folder's document. A document with problems stops the build
+ * with the list printed once, as it stands: a stack trace through the bundled config says nothing
+ * to a builder.
+ */
+export function appDocumentForBuild(dir: string = appFolderPath(), exit: (code: number) => never = process.exit): AppDocument {
+  const known = checked.get(dir);
+  if (known) return known;
+  try {
+    const doc = loadAppDocument(dir);
+    checked.set(dir, doc);
+    return doc;
+  } catch (e) {
+    if (!(e instanceof AppDocumentError) && !(e instanceof DocumentReadError)) throw e;
+    const text = e instanceof AppDocumentError ? `${join(dir, 'app.json')} ${e.message.replace(/^app\.json /, '')}` : e.message;
+    process.stderr.write(`\n${text}\n\n`);
+    return exit(1);
+  }
 }
 
 /** The Ad-control signing key: AD_SIGNING_KEY (LUMORA_AD_SIGNING_KEY still read, for one release), else the document's. */
@@ -70,8 +103,8 @@ export function fillIndexHtml(template: string, doc: AppDocument): string {
   const values: Record<string, string> = {
     APP_ICON: icon ? '/' + icon : '',
     APP_ICON_TYPE: icon ? (ICON_TYPES[extname(icon).toLowerCase()] ?? 'image/png') : '',
-    // The title is the name people read: About's quotes stay in About.
-    APP_NAME: plainAppName(doc.appName),
+    // Shown as stored, quotes included.
+    APP_NAME: doc.appName,
     APP_DESCRIPTION: doc.description,
     APP_THEME_COLOUR: rgbHex(doc.theme.colours.primary),
     APP_SPLASH_IMAGE: splash ? '/' + splash.image : '',
@@ -125,7 +158,7 @@ export function moduleSource(value: unknown): string {
 
 export function appPlugin(dir: string = appFolderPath()): Plugin {
   let doc: AppDocument | undefined;
-  const load = () => (doc ??= loadAppDocument(dir));
+  const load = () => (doc ??= appDocumentForBuild(dir));
   return {
     name: 'app-document',
     // The app's content is served from an origin of its own; the shell's own files are emitted by

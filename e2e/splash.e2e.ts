@@ -93,7 +93,7 @@ test('the app splash takes over: same logo, the indicator at the image point, ba
   expect(box.y).toBeCloseTo((y / 915) * (915 - 40), 0);
   expect(await indicator.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(57, 118, 246)');
   expect(await page.locator('.splash-logo').boundingBox()).toEqual({ x: 166, y: 417.5, width: 80, height: 80 });
-  await expect(page.locator('.splash-logo')).toHaveAttribute('alt', 'Lumora');
+  await expect(page.locator('.splash-logo')).toHaveAttribute('alt', '"Lumora"');
   await screenshot(page, 'splash.png');
 
   await page.clock.runFor(3100);

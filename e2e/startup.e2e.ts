@@ -8,8 +8,8 @@ test('the app starts on the splash, lands on the dashboard, and back returns fro
   await expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
   await page.clock.runFor(3500);
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  // The quotes around the name are About's typography: the title and the logo's text go without.
-  await expect(page).toHaveTitle('Lumora');
+  // The name is shown as stored, quotes included.
+  await expect(page).toHaveTitle('"Lumora"');
 
   // Push a custom page route by name, then the browser's back.
   await withHooks(page, (hooks) => hooks.started.app.root!.navigator.push('/custompage_1619605525_d3c5a0c636'));

@@ -3,6 +3,7 @@
  * from the app's checked document.
  */
 import { ERROR_PAGE, type AppDocument } from '../../src/config/appDocument.ts';
+import { plainAppName } from '../../src/core/appName.ts';
 
 export { ERROR_PAGE };
 
@@ -15,7 +16,7 @@ export interface AppFacts {
   /** CSS hex colours. */
   readonly themeColour: string;
   readonly backgroundColour: string;
-  /** The logo the icons are made from, a path under the content root. */
+  /** The image the install icons are made from (splash logo, else icon), a path under the content root. */
   readonly logo: string;
   /** Every content file the document names, as paths under the content root. */
   readonly namedFiles: readonly string[];
@@ -26,24 +27,29 @@ export function hexColour(colour: number): string {
   return '#' + (colour & 0xffffff).toString(16).padStart(6, '0');
 }
 
+/** The image the install icons are made from: the splash logo, else the app's icon. */
+export function iconSourceOf(doc: Pick<AppDocument, 'splash' | 'icon'>): string {
+  const source = doc.splash?.logoImage ?? doc.icon;
+  if (!source) throw new Error('app.json: the install icons are made from splash.logoImage or, without a splash, from "icon": set "icon"');
+  return source;
+}
+
 export function factsOf(doc: AppDocument): AppFacts {
-  if (!doc.splash) throw new Error('The app has no splash logo to make its icons from');
-  const named = new Set<string>();
+  const logo = iconSourceOf(doc);
+  const named = new Set<string>([logo]);
   for (const activity of doc.activities) {
     if (activity.kind === 'customPage') named.add(activity.htmlPath);
     if (activity.backgroundImage) named.add(activity.backgroundImage);
   }
-  named.add(doc.splash.image);
-  named.add(doc.splash.logoImage);
+  if (doc.splash) named.add(doc.splash.image);
   named.add(ERROR_PAGE);
-  const bare = doc.appName.replace(/^["'\s]+|["'\s]+$/g, '');
   return {
     name: doc.appName,
-    shortName: bare || doc.appName,
+    shortName: plainAppName(doc.appName),
     appId: doc.appId,
     themeColour: hexColour(doc.theme.colours.primary),
     backgroundColour: hexColour(doc.theme.colours.background),
-    logo: doc.splash.logoImage,
+    logo,
     namedFiles: [...named],
   };
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentRoot, loadAppDocument } from '../appPlugin';
-import { factsOf, hexColour } from './facts';
-import { drawIcons, ICONS, webAppManifest } from './install';
+import { factsOf, hexColour, iconSourceOf } from './facts';
+import { drawIcons, drawIconsFrom, ICONS, softIconWarning, webAppManifest } from './install';
 
 const LUMORA = 'apps/lumora';
 const lumora = () => loadAppDocument(LUMORA);
@@ -23,6 +23,17 @@ describe('the facts the build reads from the configuration', () => {
     expect(facts.namedFiles).toContain('downloaded_assets/custompage_1619605525_d3c5a0c636/index.html');
     expect(facts.namedFiles).toContain('assets/error_page.html');
     expect(facts.namedFiles).toContain('downloaded_assets/file_1619604811.jpg');
+  });
+
+  it('make the install icons from the icon when there is no splash, and name the field to set when there is neither', () => {
+    const doc = lumora();
+    const bare = { ...doc, splash: undefined };
+    const facts = factsOf(bare);
+    expect(facts.logo).toBe('favicon.svg');
+    expect(facts.namedFiles).toContain('favicon.svg');
+    expect(facts.namedFiles).not.toContain(doc.splash!.image);
+    expect(iconSourceOf(doc)).toBe(doc.splash!.logoImage);
+    expect(() => factsOf({ ...bare, icon: undefined })).toThrow(/set "icon"/);
   });
 
   it.each([
@@ -58,5 +69,20 @@ describe('the manifest and its icons', () => {
     const corner = await sharp(maskable).extract({ left: 2, top: 2, width: 1, height: 1 }).removeAlpha().raw().toBuffer();
     const backdrop = await sharp(logo).extract({ left: 0, top: 0, width: 1, height: 1 }).removeAlpha().raw().toBuffer();
     for (let c = 0; c < 3; c++) expect(Math.abs(corner[c] - backdrop[c])).toBeLessThanOrEqual(4);
+  });
+
+  it('warns of a raster source smaller than the largest icon, and draws a vector one at full size', async () => {
+    const { default: sharp } = await import('sharp');
+    expect(softIconWarning('logo.jpg', 160, 160)).toMatch(/^logo\.jpg is 160×160 px: the 512 px install icons are scaled up/);
+    expect(softIconWarning('logo.png', 1024, 512)).toBeUndefined();
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16"><rect width="8" height="16" fill="#f00"/><rect x="8" width="8" height="16" fill="#00f"/></svg>');
+    const drawn = await drawIconsFrom(svg);
+    expect([drawn.vector, drawn.width]).toEqual([true, 16]);
+    // A crisp edge in the middle: red just left of it, blue just right, at 512 px.
+    const big = drawn.icons.get(ICONS[1])!;
+    const left = await sharp(big).extract({ left: 254, top: 100, width: 1, height: 1 }).removeAlpha().raw().toBuffer();
+    const right = await sharp(big).extract({ left: 258, top: 100, width: 1, height: 1 }).removeAlpha().raw().toBuffer();
+    expect([...left]).toEqual([255, 0, 0]);
+    expect([...right]).toEqual([0, 0, 255]);
   });
 });

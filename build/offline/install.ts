@@ -36,12 +36,38 @@ export function webAppManifest(facts: AppFacts, iconUrl: (icon: IconFile) => str
   };
 }
 
-/** The icons, drawn from the logo image. */
-export async function drawIcons(logo: Buffer): Promise<Map<IconFile, Buffer>> {
+/** The largest icon's side: a smaller source is scaled up. */
+export const LARGEST_ICON = Math.max(...ICONS.map((i) => i.size));
+
+/** A warning for a raster source smaller than the largest icon, else undefined. */
+export function softIconWarning(file: string, width: number, height: number): string | undefined {
+  const side = Math.min(width, height);
+  if (side >= LARGEST_ICON) return undefined;
+  return `${file} is ${width}×${height} px: the ${LARGEST_ICON} px install icons are scaled up from it and look soft; give a source of at least ${LARGEST_ICON}×${LARGEST_ICON} px`;
+}
+
+export interface DrawnIcons {
+  readonly icons: Map<IconFile, Buffer>;
+  /** The source's size in pixels (a vector source is drawn at the size it needs: no warning). */
+  readonly width: number;
+  readonly height: number;
+  readonly vector: boolean;
+}
+
+/** The icons, drawn from the logo image (a PNG, JPEG, WebP or SVG). */
+export async function drawIcons(source: Buffer): Promise<Map<IconFile, Buffer>> {
+  return (await drawIconsFrom(source)).icons;
+}
+
+export async function drawIconsFrom(source: Buffer): Promise<DrawnIcons> {
   const { default: sharp } = await import('sharp');
-  const source = sharp(logo).removeAlpha();
-  const meta = await source.metadata();
+  const meta = await sharp(source).metadata();
   if (!meta.width || !meta.height) throw new Error('The logo image has no size');
+  const vector = meta.format === 'svg';
+  // A drawing is rasterised at the largest icon's size, never scaled up from its nominal size.
+  const logo = vector
+    ? await sharp(source, { density: Math.ceil((72 * LARGEST_ICON) / Math.min(meta.width, meta.height)) }).png().toBuffer()
+    : source;
   // The backdrop of a maskable icon continues the logo's own edge colour.
   const { data } = await sharp(logo).extract({ left: 0, top: 0, width: 1, height: 1 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const backdrop = { r: data[0], g: data[1], b: data[2] };
@@ -62,5 +88,5 @@ export async function drawIcons(logo: Buffer): Promise<Map<IconFile, Buffer>> {
         .toBuffer(),
     );
   }
-  return out;
+  return { icons: out, width: meta.width, height: meta.height, vector };
 }

@@ -10,7 +10,7 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import type { AppFacts } from './facts.ts';
 import { ERROR_PAGE } from './facts.ts';
 import { collectContent } from './content.ts';
-import { drawIcons, webAppManifest } from './install.ts';
+import { drawIconsFrom, softIconWarning, webAppManifest } from './install.ts';
 import { REGISTER_FILE, registerPage } from './registerPage.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -117,9 +117,12 @@ export function offlineApp(options: OfflineOptions): Plugin {
     },
     async generateBundle() {
       const logo = await readFile(resolve(options.contentRoot, facts.logo)).catch(() => {
-        throw new Error(`Content file missing from the build: ${facts.logo} (the logo the app icons are made from)`);
+        throw new Error(`Content file missing from the build: ${facts.logo} (the image the install icons are made from)`);
       });
-      const icons = await drawIcons(logo);
+      const drawn = await drawIconsFrom(logo);
+      const soft = drawn.vector ? undefined : softIconWarning(facts.logo, drawn.width, drawn.height);
+      if (soft) this.warn(soft);
+      const icons = drawn.icons;
       const names = new Map<string, string>();
       for (const [icon, png] of icons) {
         const ref = this.emitFile({ type: 'asset', name: icon.name, source: png });

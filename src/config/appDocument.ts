@@ -3,7 +3,9 @@
  * (routes that exist, files that exist, fonts the catalogue holds, ad units where ads run).
  * Build time only: the app bundle imports the document's types, never this module's code.
  */
+import { posix } from 'node:path';
 import { z } from 'zod';
+import { htmlReferences, localPath } from '../../build/offline/content.ts';
 import { FONT_FAMILIES } from '../platform/fonts/fonts.ts';
 import { GLYPHS } from '../screens/icons.ts';
 
@@ -106,7 +108,7 @@ const activityFields = {
   actions: z.array(appBarAction).default([]),
   activityTheme: z.boolean().describe("whether the activity has an activity theme of its own (else the app's theme)"),
   backgroundImage: file.optional(),
-  adsEnabled: z.boolean().describe('whether the screen has a bottom banner area'),
+  adsEnabled: z.boolean().default(false).describe('whether the screen has a bottom banner area'),
   bannerSlots: z.array(z.string()).default([]).describe('"adMobBanner" shows a banner'),
   interstitialSlots: z.array(z.string()).default([]).describe('"adMobInterstitial": an interstitial may precede the opening'),
 };
@@ -184,13 +186,19 @@ const colourScheme = z
 export const appDocumentSchema = z
   .object({
     $schema: z.string().optional(),
-    appName: z.string().min(1).describe('display name: window title and the About screen'),
+    appName: z.string().min(1).describe('display name, shown as stored (quotes included): window title, splash logo, install name, About'),
     description: z.string().describe("the page's description (index.html)"),
     appVersion: z.string().min(1),
     versionCode: z.number().int().nonnegative(),
     appId: z.string().regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'a reverse-domain identifier such as "com.example.app"'),
     builderVersion: z.string().min(1),
-    icon: file.optional().describe("the page's icon in the browser (index.html): an SVG, PNG or ICO file"),
+    icon: file
+      .optional()
+      .describe("the page's icon in the browser (index.html): an SVG, PNG or ICO file; the install icons come from it when there is no splash"),
+    ads: z
+      .boolean()
+      .default(true)
+      .describe('false turns every ad off: no banner area, no interstitial, no ad unit loaded, whatever the activities and placements say'),
     analyticsUserId: z.string().optional(),
     theme: z
       .object({
@@ -234,7 +242,9 @@ export const appDocumentSchema = z
           .string()
           .regex(/^[0-9a-f]{8}$/, 'eight lowercase hexadecimal digits')
           .describe('built-in default; the AD_SIGNING_KEY build setting replaces it'),
-        enabled: z.boolean(),
+        enabled: z
+          .boolean()
+          .describe('kept for the builder\'s record: the client runs whatever its value; "ads": false turns ads off'),
       })
       .strict(),
     ratePrompt: z
@@ -261,6 +271,8 @@ export interface AppFolder {
   exists(path: string): boolean;
   /** Text of a file of the app folder. */
   readText(path: string): string;
+  /** Every file under a folder of the app (a path relative to the app folder), as paths relative to the app folder. */
+  list(dir: string): string[];
 }
 
 /** The error page every custom page falls back to. */
@@ -287,7 +299,13 @@ export class AppDocumentError extends Error {
 /** Checks a parsed app.json; returns the checked document or throws with every problem, each naming its path. */
 export function checkAppDocument(raw: unknown, folder: AppFolder): AppDocument {
   const parsed = appDocumentSchema.safeParse(raw);
-  const problems = parsed.success ? [] : parsed.error.issues.map((i) => `${formatPath(i.path as Path)}: ${i.message}`);
+  const problems = parsed.success
+    ? []
+    : parsed.error.issues.map((i) => {
+        const path = i.path as Path;
+        const value = i.code === 'unrecognized_keys' ? undefined : valueAt(raw, path);
+        return `${formatPath(path)}: ${i.message}${value === undefined ? '' : ` (got ${echo(value)})`}`;
+      });
   // References are checked on a document with type errors too, as far as its shape allows.
   try {
     problems.push(...referenceProblems(parsed.success ? parsed.data : (raw as AppDocument), folder));
@@ -295,16 +313,83 @@ export function checkAppDocument(raw: unknown, folder: AppFolder): AppDocument {
     // too malformed to follow its references; the type errors say why
   }
   if (problems.length > 0 || !parsed.success) throw new AppDocumentError(problems);
-  return parsed.data;
+  return parsed.data.ads ? parsed.data : adsOff(parsed.data);
 }
+
+/** The document with every ad switched off: what `"ads": false` means to the runtime. */
+function adsOff(doc: AppDocument): AppDocument {
+  return {
+    ...doc,
+    activities: doc.activities.map((a) => ({ ...a, adsEnabled: false, bannerSlots: [], interstitialSlots: [] })),
+    interstitialPlacements: [],
+    bannerPlacements: [],
+    extraPlacements: [],
+  };
+}
+
+function valueAt(root: unknown, path: Path): unknown {
+  let at = root;
+  for (const key of path) {
+    if (at === null || typeof at !== 'object') return undefined;
+    at = (at as Record<string | number, unknown>)[key];
+  }
+  return at;
+}
+
+/** A value as the builder wrote it, cut short: objects and lists by their kind only. */
+function echo(value: unknown): string {
+  if (Array.isArray(value)) return `a list of ${value.length}`;
+  if (value !== null && typeof value === 'object') return 'an object';
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+}
+
+/** Edits that turn one text into the other (insert, delete, replace). */
+export function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    row = next;
+  }
+  return row[b.length];
+}
+
+/**
+ * Up to three known routes that look like a mistyped one, closest first (ties in registry order):
+ * a few edits away (case aside) and not far behind the closest, or the start of one cut short.
+ */
+export function nearestRoutes(wrong: string, routes: readonly string[]): string[] {
+  const w = wrong.toLowerCase();
+  const limit = Math.max(2, Math.ceil(w.length / 4));
+  const near = routes
+    .map((r, i) => ({ r, i, d: editDistance(w, r.toLowerCase()) }))
+    .filter(({ r, d }) => d <= limit || (w.length >= 4 && r.toLowerCase().startsWith(w)));
+  // Far behind the closest is no longer a likely typo.
+  const best = Math.min(...near.map((n) => n.d));
+  return near
+    .filter(({ r, d }) => d <= best + 2 || r.toLowerCase().startsWith(w))
+    .sort((x, y) => x.d - y.d || x.i - y.i)
+    .slice(0, 3)
+    .map((x) => x.r);
+}
+
+const HTML = /\.html?$/i;
 
 function referenceProblems(doc: AppDocument, folder: AppFolder): string[] {
   const problems: string[] = [];
   const at = (path: Path, problem: string) => problems.push(`${formatPath(path)}: ${problem}`);
-  const routes = new Set(doc.activities.map((a) => a.route));
+  const routeList = doc.activities.map((a) => a?.route).filter((r): r is string => typeof r === 'string');
+  const routes = new Set(routeList);
+  const noRoute = (r: string) => {
+    const near = nearestRoutes(r, routeList);
+    return `no activity has route "${r}"${near.length ? ` (nearest: ${near.map((n) => `"${n}"`).join(', ')})` : ''}`;
+  };
   // Values of the wrong type were reported by the schema already.
   const needRoute = (path: Path, r: string) => {
-    if (typeof r === 'string' && !routes.has(r)) at(path, `no activity has route "${r}"`);
+    if (typeof r === 'string' && !routes.has(r)) at(path, noRoute(r));
   };
   const needFile = (path: Path, p: string) => {
     if (typeof p === 'string' && insideFolder(p) && !folder.exists(p)) at(path, `no file "${p}" in the app folder`);
@@ -327,6 +412,7 @@ function referenceProblems(doc: AppDocument, folder: AppFolder): string[] {
   needRoute(['homeRoute'], doc.homeRoute);
 
   const seen = new Map<string, number>();
+  const pagesChecked = new Set<string>();
   doc.activities.forEach((a, i) => {
     if (typeof a !== 'object' || a === null) return;
     const path = ['activities', i];
@@ -342,9 +428,23 @@ function referenceProblems(doc: AppDocument, folder: AppFolder): string[] {
     if (a.kind === 'customPage' && typeof a.htmlPath === 'string') {
       needFile([...path, 'htmlPath'], a.htmlPath);
       if (insideFolder(a.htmlPath) && folder.exists(a.htmlPath)) {
-        for (const m of folder.readText(a.htmlPath).matchAll(INTERNAL_LINK)) {
-          const target = '/' + m[1];
-          if (!routes.has(target)) at([...path, 'htmlPath'], `the page links to ${m[0]}, but no activity has route "${target}"`);
+        // A page may open any HTML file beside it: each is checked as the page itself is.
+        const dir = posix.dirname(a.htmlPath);
+        const beside = folder.list(dir === '.' ? '' : dir).filter((f) => HTML.test(f) && f !== a.htmlPath).sort();
+        for (const html of [a.htmlPath, ...beside]) {
+          if (pagesChecked.has(html)) continue;
+          pagesChecked.add(html);
+          const text = folder.readText(html);
+          const which = html === a.htmlPath ? 'the page' : html;
+          for (const m of text.matchAll(INTERNAL_LINK)) {
+            const target = '/' + m[1];
+            if (!routes.has(target)) at([...path, 'htmlPath'], `${which} links to ${m[0]}, but ${noRoute(target)}`);
+          }
+          for (const ref of htmlReferences(text)) {
+            const local = localPath(ref, html);
+            if (local === null) continue;
+            if (local.startsWith('..') || !folder.exists(local)) at([...path, 'htmlPath'], `${which} loads "${ref}", but there is no file "${local}" in the app folder`);
+          }
         }
       }
     }
@@ -367,12 +467,18 @@ function referenceProblems(doc: AppDocument, folder: AppFolder): string[] {
   });
 
   if (doc.icon !== undefined) needFile(['icon'], doc.icon);
+  // The install icons are made from the splash logo, else from the icon.
+  if (!doc.splash && doc.icon === undefined) at(['icon'], 'an app without a splash needs an icon: its install icons are made from it');
+  else if (!doc.splash && typeof doc.icon === 'string' && !/\.(png|jpe?g|svg|webp)$/i.test(doc.icon)) {
+    at(['icon'], `the install icons are made from the icon when there is no splash: a PNG, JPEG, WebP or SVG file, not "${doc.icon}"`);
+  }
   if (doc.splash) {
     needFile(['splash', 'image'], doc.splash.image);
     needFile(['splash', 'logoImage'], doc.splash.logoImage);
   }
   if (doc.activities.some((a) => a.kind === 'customPage')) needFile(['activities'], ERROR_PAGE);
 
+  if (doc.ads === false) return problems;
   const bannersOn = doc.activities.findIndex((a) => a.adsEnabled && (a.bannerSlots ?? []).includes('adMobBanner'));
   if (bannersOn >= 0 && (doc.bannerPlacements ?? []).length === 0) {
     at(['bannerPlacements'], `activities[${bannersOn}] shows banners, but no banner ad unit is given`);

@@ -1,4 +1,4 @@
-/** The app's name as people read it: About may show it in quotes, a title or a label does not. */
+/** The app's name for a launcher label, which has no room for the quotes the stored name may carry. */
 const QUOTE_PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['"', '"'],
   ["'", "'"],

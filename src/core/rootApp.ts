@@ -1,7 +1,6 @@
 /** The top of the UI: route table, navigator with its observer, back chain and the once-per-process checks. */
 import { DialogCenter } from '../prompts/dialogCenter';
 import type { RatePromptController } from '../prompts/ratePrompt';
-import { plainAppName } from './appName';
 import { BackChain } from './backChain';
 import type { ErrorScope } from './errorScope';
 import { Navigator } from './navigator';
@@ -28,7 +27,8 @@ export class RootApp {
     const { config, platform, errors } = parts;
     this.navigator = new Navigator(buildRouteTable(config), [platform.crashReporter.navigationObserver]);
     this.backChain = new BackChain(this.navigator, platform.systemBack);
-    this.title = plainAppName(config.appName);
+    // The name as stored, quotes included.
+    this.title = config.appName;
     this.dialogs = new DialogCenter(this.backChain, (e) => void errors.report(e));
   }
 

@@ -1,7 +1,6 @@
 /** The splash on "/": cover image, centre logo and a progress indicator; it opens the home activity. */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { alignedOffset, indicatorAlignment, SplashController } from '../ads/splash';
-import { plainAppName } from '../core/appName';
 import { replaceAll } from '../core/pushSteps';
 import type { ScreenDescriptor } from '../core/records';
 import { cssColour } from '../core/theme';
@@ -78,7 +77,7 @@ export function SplashScreen({ screen }: { screen: ScreenDescriptor }) {
             <circle cx="24" cy="24" r="20" />
           </svg>
         </div>
-        <Picture class="splash-logo" file={settings.logoImage} alt={plainAppName(app.config.appName)} width={80} height={80} />
+        <Picture class="splash-logo" file={settings.logoImage} alt={app.config.appName} width={80} height={80} />
       </div>
     </div>
   );

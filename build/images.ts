@@ -11,6 +11,9 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import type { Candidate, ImageManifest, ImageSource, ResponsiveImage } from '../src/config/imageManifest.ts';
+
+export type { Candidate, ImageManifest, ImageSource, ResponsiveImage };
 
 export type ImageFormat = 'avif' | 'webp';
 
@@ -27,32 +30,6 @@ export interface ImageSpec {
   readonly sizes: string | 'cover';
 }
 
-export interface Candidate {
-  readonly file: string;
-  readonly width: number;
-}
-
-export interface ImageSource {
-  readonly type: string;
-  readonly candidates: readonly Candidate[];
-}
-
-/** What the app is told about one image: modern sources first, then the original's format. */
-export interface ResponsiveImage {
-  readonly file: string;
-  readonly width: number;
-  readonly height: number;
-  readonly sizes: string;
-  /** AVIF, then WebP. */
-  readonly sources: readonly ImageSource[];
-  /**
-   * The original alone, for browsers with neither modern format (smaller copies of a palette PNG
-   * come out larger than the original, and such browsers are rare enough not to need them).
-   */
-  readonly fallback: ImageSource;
-}
-
-export type ImageManifest = Record<string, ResponsiveImage>;
 
 const MIME: Record<ImageFormat, string> = { avif: 'image/avif', webp: 'image/webp' };
 

@@ -1,4 +1,4 @@
-// Cuts the icon fonts down to the glyphs listed in src/screens/icons.ts, and the text fonts into a
+// Cuts the icon fonts down to the glyphs listed in src/platform/fonts/glyphs.ts, and the text fonts into a
 // small ASCII file and a Latin-1 supplement (each face's unicode-range in src/styles/fonts.css names
 // the same ranges, so the browser fetches the second only for text that needs it). Writes woff2
 // files into src/assets/fonts/ (committed). Run again after changing either: node scripts/subset-fonts.mjs
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const table = await readFile(root + 'src/screens/icons.ts', 'utf8');
+const table = await readFile(root + 'src/platform/fonts/glyphs.ts', 'utf8');
 
 const sources = {
   FontAwesome5: ['node_modules/@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2', 'fa-regular-400.subset.woff2'],

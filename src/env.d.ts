@@ -5,6 +5,6 @@ declare module 'virtual:app-config' {
 }
 
 declare module 'virtual:responsive-images' {
-  const images: import('../build/images').ImageManifest;
+  const images: import('./config/imageManifest').ImageManifest;
   export default images;
 }

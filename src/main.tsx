@@ -11,7 +11,7 @@ import { searchOpeners } from './screens/search/searchOpeners';
 import appDocument from 'virtual:app-config';
 import { afterLoad } from './platform/pageLoad';
 import { readContentOrigin } from './platform/webView/contentOrigin';
-import { watchInputModality } from './platform/focus';
+import { watchInputModality } from './shared/focus';
 import { ErrorScope } from './core/errorScope';
 import { exposeTestHooks } from './testHooks';
 import { prefetchPicture } from './screens/Picture';

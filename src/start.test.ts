@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AdControlClient } from './ads/adControlClient';
 import { BannerManager } from './ads/bannerManager';
 import { InterstitialManager } from './ads/interstitialManager';
-import { createTestConfiguration, testDocument } from './config/testing';
+import { createTestConfiguration, testDocument } from '../test/testConfiguration';
 import { flushMicrotasks } from './platform/clock/fake';
 import { createFakePlatform } from './platform/fake';
 import { AnalyticsParticipant } from './core/analytics';

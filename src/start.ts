@@ -11,16 +11,17 @@ import { startAds } from './ads/startAds';
 import type { AppDocument } from './config/appDocument';
 import { createConfiguration } from './config/configuration';
 import { AnalyticsParticipant } from './core/analytics';
-import type { AppServices } from './core/app';
+import type { AppServices } from './appServices';
 import { BackPriority } from './core/backChain';
 import { NavigationCoordinator } from './core/coordinator';
 import { ErrorScope } from './core/errorScope';
-import type { Platform } from './core/platform';
+import type { Platform } from './platform/platform';
 import type { AppConfiguration } from './core/records';
 import { RootApp } from './core/rootApp';
 import { configureCrashOptions, configureCrashScope } from './diagnostics/crashSetup';
 import { setDebugPrint } from './platform/log/log';
 import { RatePromptController } from './prompts/ratePrompt';
+import { startSessionPrompts } from './prompts/sessionPrompts';
 
 export interface StartOptions {
   /** Hands the root app to the UI toolkit (attach as root, schedule the first frame). */
@@ -43,7 +44,12 @@ export interface Started {
 export function composeApp(platform: Platform, config: AppConfiguration, errors = new ErrorScope(platform.crashReporter)): AppServices {
   const coordinator = new NavigationCoordinator();
   const ratePrompt = new RatePromptController();
-  const root = new RootApp({ config, platform, errors, ratePrompt });
+  const root = new RootApp({
+    config,
+    platform,
+    errors,
+    startSession: (r) => startSessionPrompts({ config, platform, errors, ratePrompt }, r.dialogs),
+  });
   const adControlInstance = () => AdControlClient.instance;
   const interstitials = new InterstitialManager({
     clock: platform.clock,

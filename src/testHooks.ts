@@ -4,7 +4,7 @@
  * production app neither exposes these objects nor answers any flag asking for them.
  */
 import type { Started } from './start';
-import type { Platform } from './core/platform';
+import type { Platform } from './platform/platform';
 import type { DeferredWebViews } from './platform/webView/deferred';
 
 export interface TestHooks {

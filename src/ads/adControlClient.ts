@@ -1,13 +1,17 @@
 /** Client of the Ad-control service: pings, verdicts and signed impression reports. */
-import type { Platform } from '../core/platform';
+import type { Platform } from '../platform/platform';
 import type { AdControlSettings } from '../core/records';
 import type { TimerHandle } from '../platform/clock/clock';
 import { uniformInt } from '../platform/clock/clock';
 import type { HttpClient } from '../platform/http/http';
 import type { LifecycleState } from '../platform/lifecycle/lifecycle';
-import type { InterstitialManager } from './interstitialManager';
 import { SingleListenerChannel } from './singleListenerChannel';
 import { MAX_SPLASH_MS } from './splash';
+
+/** Where an answer's minimum time between interstitials goes (the interstitial manager). */
+export interface IntervalSink {
+  setMinInterval(ms: number): void;
+}
 
 /** Time between two periodic pings. */
 export const REPING_INTERVAL_MS = 30 * 60 * 1000;
@@ -98,7 +102,7 @@ export class AdControlClient {
 
   constructor(
     readonly settings: AdControlSettings,
-    readonly interstitialManager: InterstitialManager | undefined,
+    readonly interstitialManager: IntervalSink | undefined,
     private readonly platform: Platform,
   ) {
     this.httpClient = platform.http();

@@ -6,7 +6,7 @@ import { start } from '../start';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import { AdControlClient } from './adControlClient';
-import { createTestConfiguration, testDocument } from '../config/testing';
+import { createTestConfiguration, testDocument } from '../../test/testConfiguration';
 import type { AppConfiguration } from '../core/records';
 
 afterEach(() => AdControlClient.resetForTests());

@@ -1,12 +1,27 @@
 /** Sets up the ad machinery at start-up (no ads below Android SDK level 20). */
-import type { AppServices } from '../core/app';
+import type { NavigationCoordinator } from '../core/coordinator';
+import type { AppConfiguration } from '../core/records';
+import type { Platform } from '../platform/platform';
+import type { AdControlClient } from './adControlClient';
+import type { AdConsent } from './consent';
 import { uniformInt } from '../platform/clock/clock';
-import { BannerPlacement } from './bannerManager';
-import { InterstitialPlacement } from './interstitialManager';
+import { BannerPlacement, type BannerManager } from './bannerManager';
+import { InterstitialPlacement, type InterstitialManager } from './interstitialManager';
 
 export const MIN_ADS_SDK_LEVEL = 20;
 
-export async function startAds(app: AppServices): Promise<void> {
+/** The app-wide objects the ads start with. */
+export interface AdParts {
+  readonly config: AppConfiguration;
+  readonly platform: Pick<Platform, 'device' | 'ads' | 'random'>;
+  readonly coordinator: NavigationCoordinator;
+  readonly adControl: Pick<AdControlClient, 'start'>;
+  readonly consent: Pick<AdConsent, 'start'>;
+  readonly interstitials: InterstitialManager;
+  readonly banners: BannerManager;
+}
+
+export async function startAds(app: AdParts): Promise<void> {
   const { config, platform, interstitials, banners, coordinator } = app;
 
   // The client becomes the app-wide instance, follows the lifecycle and sends the first ping.

@@ -88,7 +88,7 @@ describe('app document check', () => {
     ['an item font differs in case', (d) => void (dashboardOf(d).itemDefaults!.titleStyle!.fontFamily = 'lato'),
       [`activities[${D}].itemDefaults.titleStyle.fontFamily: font family "lato" is not in the catalogue (Roboto, Lato)`]],
     ['an icon is not among the shipped glyphs', (d) => void (d.activities[0].icon = { family: 'FontAwesome5_Solid', codePoint: 'f5a0' }),
-      ['activities[0].icon: icon f5a0 of FontAwesome5_Solid is not among the shipped glyphs (src/screens/icons.ts)']],
+      ['activities[0].icon: icon f5a0 of FontAwesome5_Solid is not among the shipped glyphs (src/platform/fonts/glyphs.ts)']],
     ['a colour is malformed', (d) => void (d.theme.colours.primary = '#ad2c6'),
       ['theme.colours.primary: not a colour of the form "#rrggbb" or "#rrggbbaa" (got "#ad2c6")']],
     ['banners are on without a unit', (d) => void (d.bannerPlacements = []),

@@ -6,8 +6,8 @@
 import { posix } from 'node:path';
 import { z } from 'zod';
 import { htmlReferences, localPath } from '../../build/offline/content.ts';
-import { FONT_FAMILIES } from '../platform/fonts/fonts.ts';
-import { GLYPHS } from '../screens/icons.ts';
+import { FONT_FAMILIES } from '../platform/fonts/catalogue.ts';
+import { GLYPHS } from '../platform/fonts/glyphs.ts';
 
 const HEX = '[0-9a-fA-F]';
 
@@ -401,7 +401,7 @@ function referenceProblems(doc: AppDocument, folder: AppFolder): string[] {
   const needGlyph = (path: Path, icon: { family: string; codePoint: number } | undefined) => {
     if (!icon || typeof icon.codePoint !== 'number') return;
     if (!GLYPHS.some((g) => g.family === icon.family && g.codePoint === icon.codePoint)) {
-      at(path, `icon ${icon.codePoint.toString(16)} of ${icon.family} is not among the shipped glyphs (src/screens/icons.ts)`);
+      at(path, `icon ${icon.codePoint.toString(16)} of ${icon.family} is not among the shipped glyphs (src/platform/fonts/glyphs.ts)`);
     }
   };
   const checkStyle = (path: Path, style: { fontFamily: string } | undefined) => {

@@ -9,9 +9,9 @@ import {
 } from '../core/records';
 import { buildRouteTable, initialRoute } from '../core/routes';
 import { FakeMobileAds } from '../platform/mobileAds/fake';
-import { TableFontCatalogue, createFontCatalogue } from '../platform/fonts/fonts';
+import { TableFontCatalogue, createFontCatalogue } from '../platform/fonts/catalogue';
 import { createConfiguration } from './configuration';
-import { createTestConfiguration, testDocument } from './testing';
+import { createTestConfiguration, testDocument } from '../../test/testConfiguration';
 
 function build(trace?: (n: string) => void) {
   const ads = new FakeMobileAds();

@@ -1,7 +1,7 @@
 /** Stack of named routes with observers; every route on the stack stays mounted. */
 import type { RouteObserver } from '../platform/crashReporter/crashReporter';
 import type { ScreenDescriptor } from './records';
-import { Listeners } from './listeners';
+import { Listeners } from '../shared/listeners';
 
 export type RouteBuilder = () => ScreenDescriptor;
 export type RouteTable = ReadonlyMap<string, RouteBuilder>;

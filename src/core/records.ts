@@ -1,12 +1,8 @@
 /** Record types of the generated configuration. Records are set once and shared read-only. */
+import type { IconDescriptor } from '../platform/fonts/glyphs';
 import type { ActivityTheme, AppTheme, IconStyle, TextStyle } from './theme';
 
-export type IconFamily = 'FontAwesome5_Solid' | 'FontAwesome5' | 'MaterialIcons';
-
-export interface IconDescriptor {
-  readonly codePoint: number;
-  readonly fontFamily: IconFamily;
-}
+export type { IconDescriptor, IconFamily } from '../platform/fonts/glyphs';
 
 /** One command offered in the app bar, as an icon button and as an overflow-menu entry. */
 export interface AppBarAction {

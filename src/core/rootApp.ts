@@ -1,25 +1,25 @@
-/** The top of the UI: route table, navigator with its observer, back chain and the once-per-process checks. */
-import { DialogCenter } from '../prompts/dialogCenter';
-import type { RatePromptController } from '../prompts/ratePrompt';
+/** The top of the UI: route table, navigator with its observer, back chain and the app-wide dialogs. */
 import { BackChain } from './backChain';
+import { DialogCenter } from './dialogCenter';
 import type { ErrorScope } from './errorScope';
 import { Navigator } from './navigator';
-import type { Platform } from './platform';
+import type { Platform } from '../platform/platform';
 import type { AppConfiguration } from './records';
 import { buildRouteTable, initialRoute } from './routes';
 
 export interface RootAppParts {
   readonly config: AppConfiguration;
-  readonly platform: Platform;
-  readonly errors: ErrorScope;
-  readonly ratePrompt: RatePromptController;
+  readonly platform: Pick<Platform, 'crashReporter' | 'systemBack'>;
+  readonly errors: Pick<ErrorScope, 'report'>;
+  /** The once-per-process checks, run at the first attachment before the first route shows. */
+  readonly startSession?: (root: RootApp) => void;
 }
 
 export class RootApp {
   readonly navigator: Navigator;
   readonly backChain: BackChain;
   readonly title: string;
-  /** App-wide modal dialogs (rate prompt, launch notice), drawn by DialogHost. */
+  /** App-wide modal dialogs, drawn by DialogHost. */
   readonly dialogs: DialogCenter;
   private attached = false;
 
@@ -32,32 +32,11 @@ export class RootApp {
     this.dialogs = new DialogCenter(this.backChain, (e) => void errors.report(e));
   }
 
-  /** First attachment: start the rate prompt, then the launch-notice check, then show the first route. */
+  /** First attachment: the session's checks, then the first route. */
   attach(): void {
     if (this.attached) return;
     this.attached = true;
-    const { config, platform, errors, ratePrompt } = this.parts;
-    ratePrompt.start(config.ratePrompt, {
-      preferences: platform.preferences,
-      clock: platform.clock,
-      urlLauncher: platform.urlLauncher,
-      isAndroid: platform.device.isAndroid,
-      dialogs: this.dialogs,
-      run: (work) => errors.run(work),
-    });
-    // The notice's code comes only for an app that has one.
-    const notice = config.launchNotice;
-    if (notice) {
-      errors.run(
-        import('../prompts/launchNotice').then(({ checkLaunchNotice, showLaunchNotice }) =>
-          checkLaunchNotice(notice, {
-            preferences: platform.preferences,
-            afterFrame: platform.afterFrame,
-            show: (n) => showLaunchNotice(this.dialogs, n),
-          }),
-        ),
-      );
-    }
-    this.navigator.push(initialRoute(config));
+    this.parts.startSession?.(this);
+    this.navigator.push(initialRoute(this.parts.config));
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestConfiguration } from '../config/testing';
+import { createTestConfiguration } from '../../test/testConfiguration';
 import { FakeMobileAds } from '../platform/mobileAds/fake';
-import { createFontCatalogue, TableFontCatalogue } from '../platform/fonts/fonts';
+import { createFontCatalogue, TableFontCatalogue } from '../platform/fonts/catalogue';
 import {
   TEXT_THEME_NAMES,
   alphaOf,

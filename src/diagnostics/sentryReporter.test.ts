@@ -5,7 +5,7 @@ import { start, type StartOptions } from '../start';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import { SentryReporter } from './sentryReporter';
-import { testDocument } from '../config/testing';
+import { testDocument } from '../../test/testConfiguration';
 
 type SentEvent = {
   release?: string;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { AppServices } from '../core/app';
+import type { AppServices } from '../appServices';
 import { composeApp } from '../start';
 import { Navigator } from '../core/navigator';
 import { buildRouteTable } from '../core/routes';
 import type { ActivityEntry, AppConfiguration, CustomPageActivity } from '../core/records';
-import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
+import { createTestConfiguration, DASHBOARD_ROUTE } from '../../test/testConfiguration';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import { handleLinkRequest, type LinkContext } from './dispatcher';

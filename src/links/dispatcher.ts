@@ -3,17 +3,28 @@
  * one of the app's activities above the page, an external one goes to the platform, anything else
  * the web view loads itself. The decision never waits for the action it starts.
  */
-import type { AppServices } from '../core/app';
+import type { ErrorScope } from '../core/errorScope';
 import type { Navigator } from '../core/navigator';
+import type { PushStep } from '../core/coordinator';
 import { pushByName } from '../core/pushSteps';
-import { findEntry } from '../core/records';
+import { findEntry, type Activity, type AppConfiguration } from '../core/records';
+import type { Platform } from '../platform/platform';
 import { openExternalUrl } from './openExternalUrl';
 
 export type LinkDecision = 'allow' | 'cancel';
 
+/** The app-wide objects the dispatcher uses. */
+export interface LinkApp {
+  readonly config: Pick<AppConfiguration, 'activities'>;
+  readonly platform: Pick<Platform, 'developerLog' | 'urlLauncher'>;
+  readonly errors: Pick<ErrorScope, 'run'>;
+  /** Starts an opening without waiting. */
+  openActivity(activity: Activity, push: PushStep): void;
+}
+
 /** What the dispatcher needs of the asking screen: the app-wide objects and the navigator to push on. */
 export interface LinkContext {
-  readonly app: Pick<AppServices, 'config' | 'platform' | 'errors' | 'openActivity'>;
+  readonly app: LinkApp;
   readonly navigator: Navigator;
 }
 

@@ -1,10 +1,10 @@
 /** The browser platform: every service's browser implementation. */
-import type { Platform } from '../core/platform';
+import type { Platform } from './platform';
 import { RecordingChannels } from './channel/recording';
 import { BrowserClock, BrowserRandom } from './clock/browser';
 import type { CrashReporter } from './crashReporter/crashReporter';
 import { BrowserDeviceInfo } from './device/browser';
-import { createFontCatalogue } from './fonts/fonts';
+import { createFontCatalogue } from './fonts/catalogue';
 import { browserAfterFrame } from './frames/browser';
 import { BrowserHttpClient } from './http/browser';
 import { BrowserLifecycle } from './lifecycle/browser';

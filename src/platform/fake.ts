@@ -1,10 +1,10 @@
 /** A whole platform of in-memory fakes, for tests. */
-import type { Platform } from '../core/platform';
+import type { Platform } from './platform';
 import { RecordingChannels } from './channel/recording';
 import { FakeClock, FakeRandom } from './clock/fake';
 import { FakeCrashReporter } from './crashReporter/fake';
 import { FakeDeviceInfo } from './device/fake';
-import { createFontCatalogue } from './fonts/fonts';
+import { createFontCatalogue } from './fonts/catalogue';
 import { FakeFrames } from './frames/fake';
 import { FakeHttp } from './http/fake';
 import { FakeLifecycle } from './lifecycle/fake';

@@ -6,9 +6,9 @@ import { flushMicrotasks } from '../platform/clock/fake';
 import { FakeFrames } from '../platform/frames/fake';
 import { setDebugPrint } from '../platform/log/log';
 import { FakePreferences } from '../platform/preferences/fake';
-import { DialogCenter } from './dialogCenter';
+import { DialogCenter } from '../core/dialogCenter';
 import { checkLaunchNotice, showLaunchNotice } from './launchNotice';
-import { createTestConfiguration, testDocument } from '../config/testing';
+import { createTestConfiguration, testDocument } from '../../test/testConfiguration';
 
 const NOTICE: LaunchNotice = { title: 'Welcome', text: 'Clear skies!', buttonLabel: 'OK' };
 

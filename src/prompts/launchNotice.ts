@@ -3,7 +3,7 @@ import type { LaunchNotice } from '../core/records';
 import type { AfterFrame } from '../platform/frames/frames';
 import { debugPrint } from '../platform/log/log';
 import type { PreferencesProvider } from '../platform/preferences/preferences';
-import type { DialogCenter } from './dialogCenter';
+import type { DialogCenter } from '../core/dialogCenter';
 
 export const LAUNCH_NOTICE_KEY = 'launchNoticeShown';
 

@@ -1,9 +1,22 @@
 /** The rate prompt's engine and rating flow: a module of its own, fetched while the splash shows. */
+import type { DialogCenter } from '../core/dialogCenter';
 import type { RatePromptSettings } from '../core/records';
+import type { Clock } from '../platform/clock/clock';
+import type { PreferencesProvider } from '../platform/preferences/preferences';
 import { openExternalUrl } from '../links/openExternalUrl';
 import type { UrlLauncher } from '../platform/urlLauncher/urlLauncher';
-import type { RatePromptEnv } from './ratePrompt';
 import { DoNotOpenAgainCondition, MinimumDaysCondition, MinimumLaunchesCondition, RateEngine } from './rateEngine';
+
+/** What the rate prompt works with, handed in at start-up. */
+export interface RatePromptEnv {
+  readonly preferences: PreferencesProvider;
+  readonly clock: Clock;
+  readonly urlLauncher: UrlLauncher;
+  readonly isAndroid: boolean;
+  readonly dialogs: DialogCenter;
+  /** Starts work without waiting; its failure reaches the app's error scope. */
+  readonly run: (work: Promise<unknown>) => void;
+}
 
 export const RATE_PREFIX = 'rateApp_';
 export const RATE_TITLE = 'Rate app';

@@ -8,7 +8,7 @@ import { FakePreferences } from '../platform/preferences/fake';
 import type { PreferencesStore } from '../platform/preferences/preferences';
 import { FakeSystemBack } from '../platform/systemBack/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
-import { DialogCenter } from './dialogCenter';
+import { DialogCenter } from '../core/dialogCenter';
 import { RatePromptController } from './ratePrompt';
 import * as flowModule from './rateFlow';
 import { DAY_MS } from './rateEngine';

@@ -1,22 +1,11 @@
 /** Rate-app prompt controller: configured at start-up, checked after every screen build. */
 import type { RatePromptSettings } from '../core/records';
-import type { Clock } from '../platform/clock/clock';
-import type { PreferencesProvider } from '../platform/preferences/preferences';
-import type { UrlLauncher } from '../platform/urlLauncher/urlLauncher';
-import type { DialogCenter } from './dialogCenter';
 import type { RateEngine } from './rateEngine';
+import type { RatePromptEnv } from './rateFlow';
 
+export type { RatePromptEnv };
 type FlowModule = typeof import('./rateFlow');
 
-export interface RatePromptEnv {
-  readonly preferences: PreferencesProvider;
-  readonly clock: Clock;
-  readonly urlLauncher: UrlLauncher;
-  readonly isAndroid: boolean;
-  readonly dialogs: DialogCenter;
-  /** Starts work without waiting; its failure reaches the app's error scope. */
-  readonly run: (work: Promise<unknown>) => void;
-}
 
 export class RatePromptController {
   engine: RateEngine | undefined;

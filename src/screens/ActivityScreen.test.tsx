@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
+import { createTestConfiguration, DASHBOARD_ROUTE } from '../../test/testConfiguration';
 import { composeApp } from '../start';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
+import { createTestConfiguration, DASHBOARD_ROUTE } from '../../test/testConfiguration';
 import type { DashboardActivity, DashboardItemView } from '../core/records';
 import { createFakePlatform } from '../platform/fake';
 import { composeApp } from '../start';

@@ -1,7 +1,8 @@
 /** An icon glyph drawn from its font by code point; always hidden from assistive technology. */
 import type { IconDescriptor } from '../core/records';
 import { cssColour, type Colour } from '../core/theme';
-import { FAMILY_CLASS, glyphFor } from './icons';
+import { glyphFor } from '../platform/fonts/glyphs';
+import { FAMILY_CLASS } from './icons';
 
 export function Icon({
   icon,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { options, render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestConfiguration, DASHBOARD_ROUTE } from '../config/testing';
+import { createTestConfiguration, DASHBOARD_ROUTE } from '../../test/testConfiguration';
 import { composeApp } from '../start';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';

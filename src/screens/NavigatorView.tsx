@@ -6,11 +6,10 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RouteEntry } from '../core/navigator';
-import type { AppServices } from '../core/app';
 import { themeCssVars } from '../styles/themeCss';
-import { warmFonts } from '../platform/fonts/fonts';
+import { warmFonts } from '../platform/fonts/warmUp';
 import { isBackEscape } from '../platform/systemBack/keys';
-import { AppContext, RouteContext } from './context';
+import { AppContext, RouteContext, type ScreenServices } from './context';
 import { DeferredDialogHost } from './dialogs/DeferredDialogHost';
 import { mergeShown, type Shown } from './transitions';
 import './NavigatorView.css';
@@ -19,7 +18,7 @@ export type ScreenRenderer = (entry: RouteEntry) => ComponentChildren;
 
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-export function NavigatorView({ app, render }: { app: AppServices; render: ScreenRenderer }) {
+export function NavigatorView({ app, render }: { app: ScreenServices; render: ScreenRenderer }) {
   const root = app.root;
   const [shown, setShown] = useState<readonly Shown[]>(() => root.navigator.stack.map((entry) => ({ entry, phase: 'idle' as const })));
   const host = useRef<HTMLDivElement>(null);

@@ -4,7 +4,7 @@
  */
 import type { Ref } from 'preact';
 import images from 'virtual:responsive-images';
-import type { ImageManifest, ResponsiveImage } from '../../build/images';
+import type { ImageManifest, ResponsiveImage } from '../config/imageManifest';
 
 const manifest: ImageManifest = images;
 

@@ -1,18 +1,36 @@
 /** Scoped values every screen looks up: the configuration, the app-wide objects and the screen's own route. */
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { AppServices } from '../core/app';
+import type { AdControlClient } from '../ads/adControlClient';
+import type { BannerManager } from '../ads/bannerManager';
+import type { ErrorScope } from '../core/errorScope';
 import type { RouteEntry } from '../core/navigator';
+import type { AppConfiguration } from '../core/records';
 import type { RootApp } from '../core/rootApp';
+import type { LinkApp } from '../links/dispatcher';
+import type { Platform } from '../platform/platform';
+import type { RatePromptController } from '../prompts/ratePrompt';
+
+/** The app-wide objects the screens use. */
+export interface ScreenServices extends LinkApp {
+  readonly platform: Platform;
+  readonly config: AppConfiguration;
+  readonly errors: ErrorScope;
+  readonly root: RootApp;
+  readonly banners: Pick<BannerManager, 'bannerFor'>;
+  readonly ratePrompt: Pick<RatePromptController, 'check'>;
+  /** The app-wide Ad-control client, once start-up has started one. */
+  readonly adControlInstance: () => Pick<AdControlClient, 'splashDelays'>;
+}
 
 export interface ScreenContext {
-  readonly app: AppServices;
+  readonly app: ScreenServices;
   readonly root: RootApp;
   /** The route this screen was built for. */
   readonly entry: RouteEntry;
 }
 
-export const AppContext = createContext<{ app: AppServices; root: RootApp } | null>(null);
+export const AppContext = createContext<{ app: ScreenServices; root: RootApp } | null>(null);
 export const RouteContext = createContext<RouteEntry | null>(null);
 
 export function useScreen(): ScreenContext {
@@ -22,7 +40,7 @@ export function useScreen(): ScreenContext {
   return { app: appCtx.app, root: appCtx.root, entry };
 }
 
-export function useApp(): { app: AppServices; root: RootApp } {
+export function useApp(): { app: ScreenServices; root: RootApp } {
   const appCtx = useContext(AppContext);
   if (!appCtx) throw new Error('Outside the root app');
   return appCtx;

@@ -1,6 +1,6 @@
 /** Every build of a screen schedules one more rate-prompt check, after the frame is drawn. */
-import type { AppServices } from '../core/app';
+import type { ScreenServices } from './context';
 
-export function useRateCheck(app: AppServices): void {
+export function useRateCheck(app: ScreenServices): void {
   app.platform.afterFrame(() => app.ratePrompt.check());
 }

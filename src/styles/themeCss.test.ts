@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppTheme, type ColourScheme } from '../core/theme';
-import { createFontCatalogue } from '../platform/fonts/fonts';
+import { createFontCatalogue } from '../platform/fonts/catalogue';
 import { appBarColour, textCss, themeCssVars } from './themeCss';
 
 const scheme: ColourScheme = {

@@ -1,7 +1,7 @@
 /** The one place a theme record becomes CSS: custom properties per screen, and inline text styles. */
 import type { JSX } from 'preact';
 import { cssColour, type TextStyle, type TextThemeName, type ThemeData, withOpacity } from '../core/theme';
-import { cssFontStack } from '../platform/fonts/fonts';
+import { cssFontStack } from '../platform/fonts/stacks';
 
 /** Letter spacing of the standard type set for each role (the records leave it to the platform). */
 const LETTER_SPACING: Partial<Record<TextThemeName, number>> = {

@@ -1,5 +1,5 @@
 /** Application lifecycle: the app goes to the background (paused) and comes back (resumed). */
-import { Listeners } from '../../core/listeners';
+import { Listeners } from '../../shared/listeners';
 export type LifecycleState = 'paused' | 'resumed' | 'inactive' | 'detached';
 export type LifecycleListener = (state: LifecycleState) => void;
 

@@ -2,7 +2,7 @@
  * How the demo ads look: the full-screen interstitial and the banner, drawn into the page.
  * Loaded apart from the ads component, while the splash shows: start-up does not carry it.
  */
-import { moveFocus } from '../focus';
+import { moveFocus } from '../../shared/focus';
 import type { AdSize } from './mobileAds';
 import './demoViews.css';
 

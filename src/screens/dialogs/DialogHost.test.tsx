@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../platform/clock/fake';
-import { DialogCenter, type DialogRequest } from '../../prompts/dialogCenter';
+import { DialogCenter, type DialogRequest } from '../../core/dialogCenter';
 import { DialogLayer } from './DialogHost';
 
 function request(over: Partial<DialogRequest>, log: string[]): DialogRequest {

@@ -1,7 +1,7 @@
 /** Where app-wide modal dialogs (rate prompt, launch notice) are shown, over every route. */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { moveFocus } from '../../platform/focus';
-import type { DialogCenter, ShownDialog } from '../../prompts/dialogCenter';
+import { moveFocus } from '../../shared/focus';
+import type { DialogCenter, ShownDialog } from '../../core/dialogCenter';
 import { useApp } from '../context';
 import './DialogHost.css';
 

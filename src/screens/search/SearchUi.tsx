@@ -3,7 +3,7 @@
  * first opens search.
  */
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { AppServices } from '../../core/app';
+import type { ScreenServices } from '../context';
 import type { RouteEntry } from '../../core/navigator';
 import { pushByName } from '../../core/pushSteps';
 import type { Activity } from '../../core/records';
@@ -18,7 +18,7 @@ import './search.css';
 
 export type SearchVariant = 'activity' | 'dashboard';
 
-export function createSearchSession(app: AppServices, root: RootApp, entry: RouteEntry): SearchSession {
+export function createSearchSession(app: ScreenServices, root: RootApp, entry: RouteEntry): SearchSession {
   return new SearchSession({
     search: (query) => searchActivities(query, app.config.activities),
     backChain: root.backChain,
@@ -77,7 +77,7 @@ export function SearchResults({
 }: {
   session: SearchSession;
   variant: SearchVariant;
-  app: AppServices;
+  app: ScreenServices;
   root: RootApp;
   activity: Activity | undefined;
 }) {

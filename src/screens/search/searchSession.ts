@@ -5,7 +5,7 @@
 import { BackPriority, type BackChain } from '../../core/backChain';
 import type { Activity } from '../../core/records';
 import type { Clock, TimerHandle } from '../../platform/clock/clock';
-import { Listeners } from '../../core/listeners';
+import { Listeners } from '../../shared/listeners';
 
 export type SearchBarState = 'closed' | 'open';
 export type SearchResultsState = { readonly kind: 'idle' } | { readonly kind: 'results'; readonly activities: readonly Activity[] };

@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { start } from '../../start';
 import type { ActivityEntry, AppConfiguration } from '../../core/records';
-import { createTestConfiguration, testDocument } from '../../config/testing';
+import { createTestConfiguration, testDocument } from '../../../test/testConfiguration';
 import { flushMicrotasks } from '../../platform/clock/fake';
 import { createFakePlatform } from '../../platform/fake';
 import { AppContext, RouteContext } from '../context';

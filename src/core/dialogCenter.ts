@@ -2,8 +2,8 @@
  * App-wide modal dialogs (rate prompt, launch notice) as plain state; DialogHost draws them.
  * A shown dialog holds a back entry: back dismisses it, as a tap outside does when it allows that.
  */
-import { BackPriority, type BackChain } from '../core/backChain';
-import { Listeners } from '../core/listeners';
+import { BackPriority, type BackChain } from './backChain';
+import { Listeners } from '../shared/listeners';
 
 export interface DialogButton {
   readonly label: string;

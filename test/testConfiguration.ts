@@ -1,7 +1,7 @@
 /** Test support: the default app folder's checked document, and configurations built from it. */
-import { appFolderPath, loadAppDocument } from '../../build/appPlugin';
-import type { AppDocument } from './appDocument';
-import { createConfiguration, type ConfigurationDeps } from './configuration';
+import { appFolderPath, loadAppDocument } from '../build/appPlugin';
+import type { AppDocument } from '../src/config/appDocument';
+import { createConfiguration, type ConfigurationDeps } from '../src/config/configuration';
 
 let loaded: AppDocument | undefined;
 

@@ -1,14 +1,14 @@
 /** The app-wide objects, built once by the composition root (src/start.ts) and handed to the screens. */
-import type { AdConsent } from '../ads/consent';
-import type { AdControlClient } from '../ads/adControlClient';
-import type { BannerManager } from '../ads/bannerManager';
-import type { InterstitialManager } from '../ads/interstitialManager';
-import type { RatePromptController } from '../prompts/ratePrompt';
-import type { NavigationCoordinator, PushStep } from './coordinator';
-import type { ErrorScope } from './errorScope';
-import type { Platform } from './platform';
-import type { Activity, AppConfiguration } from './records';
-import type { RootApp } from './rootApp';
+import type { AdConsent } from './ads/consent';
+import type { AdControlClient } from './ads/adControlClient';
+import type { BannerManager } from './ads/bannerManager';
+import type { InterstitialManager } from './ads/interstitialManager';
+import type { RatePromptController } from './prompts/ratePrompt';
+import type { NavigationCoordinator, PushStep } from './core/coordinator';
+import type { ErrorScope } from './core/errorScope';
+import type { Platform } from './platform/platform';
+import type { Activity, AppConfiguration } from './core/records';
+import type { RootApp } from './core/rootApp';
 
 export interface AppServices {
   readonly platform: Platform;

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { checkAppDocument } from '../src/config/appDocument';
+import { checkAppDocument } from './appDocumentChecks';
 import { appDocumentForBuild, appFolderPath, fillIndexHtml, folderOf, moduleSource, signingKeyFor } from './appPlugin';
 
 const dir = appFolderPath({});

@@ -7,7 +7,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { AppDocumentError, checkAppDocument, connectOrigins, type AppDocument, type AppFolder } from '../src/config/appDocument.ts';
+import type { AppDocument } from '../src/config/appDocument.ts';
+import { AppDocumentError, checkAppDocument, type AppFolder } from './appDocumentChecks.ts';
+import { connectOrigins } from './connectOrigins.ts';
 
 export const DEFAULT_APP = 'apps/lumora';
 export const VIRTUAL_ID = 'virtual:app-config';

@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appFolderPath, folderOf } from '../../build/appPlugin';
-import { AppDocumentError, appJsonSchema, checkAppDocument, connectOrigins, editDistance, nearestRoutes, type AppDocumentInput, type AppFolder } from './appDocument';
+import type { AppDocumentInput } from '../src/config/appDocument';
+import { AppDocumentError, checkAppDocument, editDistance, nearestRoutes, type AppFolder } from './appDocumentChecks';
+import { appJsonSchema } from './appJsonSchema';
+import { appFolderPath, folderOf } from './appPlugin';
+import { connectOrigins } from './connectOrigins';
 
 const dir = appFolderPath({});
 const realFolder = folderOf(dir);
@@ -172,7 +175,7 @@ describe('app document check', () => {
   });
 
   it('keeps the committed JSON Schema in step with the schema', () => {
-    const committed = JSON.parse(readFileSync(new URL('../../docs/app.schema.json', import.meta.url), 'utf8'));
+    const committed = JSON.parse(readFileSync(new URL('../docs/app.schema.json', import.meta.url), 'utf8'));
     const { title: _title, ...rest } = committed;
     void _title;
     expect(rest).toEqual(JSON.parse(JSON.stringify(appJsonSchema())));

@@ -5,7 +5,8 @@ import { start } from './start';
 import { createBrowserPlatform } from './platform/browser';
 import { SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
-import { preloadScreens, renderScreen } from './screens';
+import { renderScreen } from './screens';
+import { screensCode } from './screens/screensCode';
 import { preloadDialogLayer } from './screens/dialogs/DeferredDialogHost';
 import { searchOpeners } from './screens/search/searchOpeners';
 import appDocument from 'virtual:app-config';
@@ -30,7 +31,7 @@ const started = start(platform, appDocument, {
     const host = document.getElementById('app')!;
     render(<NavigatorView app={app} render={renderScreen} />, host);
     // The splash is up: fetch what the next screens need while it shows.
-    void preloadScreens();
+    screensCode.preload();
     void platform.webViews.preload();
     platform.ads.preload();
     preloadDialogLayer();

@@ -5,7 +5,9 @@ import { replaceAll } from '../core/pushSteps';
 import type { ScreenDescriptor } from '../core/records';
 import { cssColour } from '../core/theme';
 import { useScreen } from './context';
+import { LoadFailedNotice } from './LoadFailedNotice';
 import { Picture } from './Picture';
+import { loadScreens } from './screensCode';
 import './SplashScreen.css';
 
 /** The static copy in index.html that paints before any script; it goes once this one has painted. */
@@ -28,6 +30,26 @@ export function SplashScreen({ screen }: { screen: ScreenDescriptor }) {
   const host = useRef<HTMLDivElement>(null);
   const cover = useRef<HTMLImageElement>(null);
   const [size, setSize] = useState<Size>(() => ({ w: window.innerWidth, h: window.innerHeight }));
+  // The splash has ended, but the next screen's code could not be fetched: it stays, and says so.
+  const [failed, setFailed] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  /** Opens the home activity once its screen can draw; the splash holds until then. */
+  const openTarget = () => {
+    setFailed(false);
+    loadScreens().then(
+      () => live.current && app.openActivity(target, replaceAll(root.navigator, target.route)),
+      () => live.current && setFailed(true),
+    );
+  };
+  const openRef = useRef(openTarget);
+  openRef.current = openTarget;
 
   useLayoutEffect(() => {
     removeBootSplash(cover.current);
@@ -48,7 +70,7 @@ export function SplashScreen({ screen }: { screen: ScreenDescriptor }) {
       random: platform.random,
       overlays: platform.overlays,
       delays: () => app.adControlInstance().splashDelays,
-      onEnd: () => app.openActivity(target, replaceAll(root.navigator, target.route)),
+      onEnd: () => openRef.current(),
       onError: (e) => void app.errors.report(e),
     });
     controller.attach();
@@ -58,27 +80,30 @@ export function SplashScreen({ screen }: { screen: ScreenDescriptor }) {
   const indicator = settings.indicatorSize;
   const offset = alignedOffset(indicatorAlignment(settings, size.w, size.h), indicator, size.w, size.h);
   return (
-    <div ref={host} class="splash" aria-busy="true">
+    <div ref={host} class="splash" aria-busy={failed ? 'false' : 'true'}>
       <Picture imgRef={cover} class="splash-cover" file={settings.image} alt="" decoding="sync" />
       <div class="splash-stack">
-        <div
-          class="splash-indicator"
-          role="progressbar"
-          aria-label="Loading"
-          style={{
-            left: `${offset.left}px`,
-            top: `${offset.top}px`,
-            width: `${indicator}px`,
-            height: `${indicator}px`,
-            color: cssColour(settings.indicatorColor),
-          }}
-        >
-          <svg viewBox="0 0 48 48" aria-hidden="true" focusable="false">
-            <circle cx="24" cy="24" r="20" />
-          </svg>
-        </div>
+        {!failed && (
+          <div
+            class="splash-indicator"
+            role="progressbar"
+            aria-label="Loading"
+            style={{
+              left: `${offset.left}px`,
+              top: `${offset.top}px`,
+              width: `${indicator}px`,
+              height: `${indicator}px`,
+              color: cssColour(settings.indicatorColor),
+            }}
+          >
+            <svg viewBox="0 0 48 48" aria-hidden="true" focusable="false">
+              <circle cx="24" cy="24" r="20" />
+            </svg>
+          </div>
+        )}
         <Picture class="splash-logo" file={settings.logoImage} alt={app.config.appName} width={80} height={80} />
       </div>
+      {failed && <LoadFailedNotice onRetry={openTarget} />}
     </div>
   );
 }

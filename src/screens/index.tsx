@@ -2,27 +2,35 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { RouteEntry } from '../core/navigator';
 import type { ScreenDescriptor } from '../core/records';
+import { LoadFailedNotice } from './LoadFailedNotice';
+import { loadScreens, screensCode } from './screensCode';
 import { SplashScreen } from './SplashScreen';
 
-type RouteScreens = typeof import('./routeScreens');
-
-let screens: RouteScreens | undefined;
-let loading: Promise<RouteScreens> | undefined;
+type RouteScreens = NonNullable<typeof screensCode.value>;
 
 /** Starts loading the post-splash screens; the first paint needs only the splash. */
 export function preloadScreens(): Promise<RouteScreens> {
-  loading ??= import('./routeScreens').then((m) => (screens = m));
-  return loading;
+  return screensCode.load();
 }
 
 type ActivityScreenDescriptor = Exclude<ScreenDescriptor, { kind: 'splash' }>;
 
+/** A screen drawn before its code is there (the splash waits for it; an app without one may not). */
 function ActivityRoute({ screen }: { screen: ActivityScreenDescriptor }) {
-  const [ready, setReady] = useState(screens);
+  const [ready, setReady] = useState(screensCode.value);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (!ready) void preloadScreens().then(setReady);
-  }, [ready]);
-  if (!ready) return null;
+    if (ready || failed) return;
+    let live = true;
+    loadScreens().then(
+      (m) => live && setReady(m),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready, failed]);
+  if (!ready) return failed ? <LoadFailedNotice onRetry={() => setFailed(false)} /> : null;
   switch (screen.kind) {
     case 'dashboard':
       return <ready.DashboardScreen screen={screen} />;

@@ -1,0 +1,58 @@
+/**
+ * Code that is fetched after start-up. One fetch at a time; a fetch that fails is forgotten, so the
+ * next use fetches again (a browser fetches a failed import again), and its caller gets a
+ * `LoadFailed` it can handle. No rejected promise is ever kept.
+ */
+
+/** The code of `what` did not arrive; the next use tries again. */
+export class LoadFailed extends Error {
+  override readonly name = 'LoadFailed';
+
+  constructor(
+    readonly what: string,
+    override readonly cause: unknown,
+  ) {
+    super(`The ${what} code could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+export interface LoadLater<T> {
+  /** The loaded value, once it has arrived. */
+  readonly value: T | undefined;
+  /** The value, or the fetch under way; rejects with `LoadFailed`, and the next call fetches again. */
+  load(): Promise<T>;
+  /** Starts the fetch ahead of the first use; a failure is left to that use. */
+  preload(): void;
+}
+
+export function loadLater<T>(what: string, fetch: () => Promise<T>): LoadLater<T> {
+  let value: T | undefined;
+  let loaded = false;
+  let pending: Promise<T> | undefined;
+  const load = (): Promise<T> => {
+    if (loaded) return Promise.resolve(value as T);
+    // Started from a settled promise, so even a fetch that throws at once settles after `pending` is set.
+    pending ??= Promise.resolve()
+      .then(fetch)
+      .then(
+        (v) => {
+          pending = undefined;
+          value = v;
+          loaded = true;
+          return v;
+        },
+        (cause: unknown) => {
+          pending = undefined;
+          throw cause instanceof LoadFailed ? cause : new LoadFailed(what, cause);
+        },
+      );
+    return pending;
+  };
+  return {
+    get value() {
+      return value;
+    },
+    load,
+    preload: () => void load().catch(() => {}),
+  };
+}

@@ -1,0 +1,9 @@
+/** The code of every screen after the splash: fetched while the splash shows. */
+import { loadLater } from '../core/loadLater';
+
+export const screensCode = loadLater('screens', () => import('./routeScreens'));
+
+/** The screens' code, tried once more at once when a fetch fails (a dropped request is often a one-off). */
+export function loadScreens(): ReturnType<typeof screensCode.load> {
+  return screensCode.load().catch(() => screensCode.load());
+}

@@ -7,16 +7,22 @@ const chunk = (name: string) => new RegExp(`/${name}-[\\w-]+\\.js(\\?.*)?$`);
 /**
  * Routes the chunk's requests: each is answered by `answer(n)` for the n-th request (from 1),
  * "abort" fails it as a dropped connection, "continue" lets it through, a promise holds it until then.
+ * `marker`: text only that chunk holds, where chunks share a name.
  */
-async function routeChunk(page: Page, name: string, answer: (n: number) => 'abort' | 'continue' | Promise<'abort' | 'continue'>) {
+async function routeChunk(page: Page, name: string, answer: (n: number) => Verdict | Promise<Verdict>, marker?: string) {
   let count = 0;
   await page.route(chunk(name), async (route: Route) => {
+    const response = marker ? await route.fetch() : undefined;
+    if (response && !(await response.text()).includes(marker!)) return route.fulfill({ response });
     const verdict = await answer(++count);
     if (verdict === 'abort') await route.abort('internetdisconnected');
+    else if (response) await route.fulfill({ response });
     else await route.continue();
   });
   return { requests: () => count };
 }
+
+type Verdict = 'abort' | 'continue';
 
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
 const splash = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
@@ -70,5 +76,59 @@ test.describe('the screens after the splash', () => {
     await expect(dashboard(page)).toBeVisible();
     await expect(notice).toHaveCount(0);
     expect(screens.requests()).toBe(failedTries + 1);
+  });
+});
+
+test.describe("the web view's code", () => {
+  const ERROR_HEADING = 'This page could not be opened';
+  /** The frame's sandbox: only the web view's code has it. */
+  const WEB_VIEW = 'allow-scripts allow-same-origin allow-forms allow-modals';
+  const openMoon = async (page: Page) => {
+    await page.locator('.route-top').getByRole('button', { name: 'The Moon', exact: true }).click();
+    await expect(page.locator('.route-top').getByRole('heading', { name: 'The Moon', exact: true })).toBeVisible();
+  };
+  const pageHeading = (page: Page) => page.locator('.route-top iframe').contentFrame().locator('h1').first();
+
+  async function toDashboard(page: Page) {
+    await launch(page);
+    await page.clock.runFor(3500);
+    await expect(dashboard(page)).toBeVisible();
+  }
+
+  test('a fetch that failed while the splash showed is made again when a page opens', async ({ page }) => {
+    const views = await routeChunk(page, 'browser', (n) => (n === 1 ? 'abort' : 'continue'), WEB_VIEW);
+    await toDashboard(page);
+    await expect.poll(() => views.requests()).toBe(1);
+    await openMoon(page);
+    await expect(pageHeading(page)).toHaveText('The Moon');
+    expect(views.requests()).toBe(2);
+  });
+
+  test('a page whose view code cannot come shows the error page, and its Go back leaves the page', async ({ page }) => {
+    // The splash's fetch and the page's fail; the error page's goes through.
+    const views = await routeChunk(page, 'browser', (n) => (n <= 2 ? 'abort' : 'continue'), WEB_VIEW);
+    await toDashboard(page);
+    await openMoon(page);
+    await expect(pageHeading(page)).toHaveText(ERROR_HEADING);
+    expect(views.requests()).toBe(3);
+    await page.locator('.route-top iframe').contentFrame().getByRole('button', { name: 'Go back' }).click();
+    await expect(dashboard(page)).toBeVisible();
+    await expect(page.locator('.route')).toHaveCount(1);
+  });
+
+  test('without the code even for the error page the app says so; the next page open tries again', async ({ page }) => {
+    let online = false;
+    const views = await routeChunk(page, 'browser', () => (online ? 'continue' : 'abort'), WEB_VIEW);
+    await toDashboard(page);
+    await openMoon(page);
+    await expect(page.locator('.route-top').getByRole('alert')).toContainText('This page cannot be shown');
+    const tries = views.requests();
+
+    online = true;
+    await page.goBack();
+    await expect(dashboard(page)).toBeVisible();
+    await openMoon(page);
+    await expect(pageHeading(page)).toHaveText('The Moon');
+    expect(views.requests()).toBe(tries + 1);
   });
 });

@@ -32,7 +32,7 @@ const started = start(platform, appDocument, {
     render(<NavigatorView app={app} render={renderScreen} />, host);
     // The splash is up: fetch what the next screens need while it shows.
     screensCode.preload();
-    void platform.webViews.preload();
+    platform.webViews.preload();
     platform.ads.preload();
     preloadDialogLayer();
     platform.urlLauncher.preload().catch(() => {});

@@ -171,15 +171,20 @@ describe('custom page screen', () => {
     expect(message()).toBeNull();
   });
 
-  it("stays when the page's own history.back() has nothing left to walk", async () => {
+  it.each([
+    ['on the page, the page stays', HTML, [DASHBOARD_ROUTE, PAGE]],
+    // The page file itself failed: the error page has no history, and its Go back leaves as system back does.
+    ['on the error page, the page is left', ERROR_PAGE, [DASHBOARD_ROUTE]],
+  ])("the page's own history.back() with nothing left to walk: %s", async (_name, shown, after) => {
     const { fakes, routes } = setup();
     const view = fakes.webViews.last!;
     view.create();
+    view.history.splice(0, view.history.length, shown);
     await act(async () => {
       await view.pageBack();
       await flushMicrotasks();
     });
-    expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE]);
+    expect(routes()).toEqual(after);
   });
 
   it('discards the web view when left; opening again starts from the page file', async () => {

@@ -58,6 +58,10 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
         if (decision === 'allow') setUnreachable(false);
         return decision;
       },
+      onBackUnavailable: (_controller, url) => {
+        // The error page's Go back where the page itself never loaded: it leaves the page, as system back does.
+        if (url === appFileUrl(ERROR_PAGE) && root.navigator.top?.key === entry.key) app.errors.run(root.backChain.handleBack());
+      },
     });
     const unregister = root.backChain.register(async () => {
       const walked = await customPageBack(controller);

@@ -1,30 +1,53 @@
 /** Loads the browser web view on first need (or when preloaded), so start-up does not carry it. */
+import { loadLater, type LoadLater } from '../../core/loadLater';
 import type { BrowserWebViews } from './browser/index';
-import type { WebViewCallbacks, WebViewFactory, WebViewHandle, WebViewSettings } from './webView';
+import { appFileUrl, type WebViewCallbacks, type WebViewController, type WebViewFactory, type WebViewHandle, type WebViewSettings } from './webView';
 
 export class DeferredWebViews implements WebViewFactory {
-  private impl: BrowserWebViews | undefined;
-  private loading: Promise<BrowserWebViews> | undefined;
+  private readonly code: LoadLater<BrowserWebViews>;
 
-  /** `contentOrigin`: where the pages are served (see contentOrigin.ts). */
-  constructor(private readonly contentOrigin: string | null) {}
+  /** `contentOrigin`: where the pages are served (see contentOrigin.ts). `fetch`: the view's code (tests). */
+  constructor(contentOrigin: string | null, fetch: () => Promise<{ BrowserWebViews: typeof BrowserWebViews }> = () => import('./browser/index')) {
+    this.code = loadLater('web view', async () => new (await fetch()).BrowserWebViews(contentOrigin));
+  }
 
-  preload(): Promise<BrowserWebViews> {
-    this.loading ??= import('./browser/index').then((m) => (this.impl = new m.BrowserWebViews(this.contentOrigin)));
-    return this.loading;
+  /** Fetches the view's code ahead of the first page; a failure is left to that page. */
+  preload(): void {
+    this.code.preload();
   }
 
   /** Web views alive now (for leak checks). */
   get live(): ReadonlySet<unknown> {
-    return this.impl?.live ?? new Set();
+    return this.code.value?.live ?? new Set();
   }
 
+  /**
+   * Until the code is there the view is a stand-in. When it cannot be fetched the page's load
+   * fails as any other would: the app's answer (its error page) fetches the code again.
+   */
   create(host: HTMLElement, initialFile: string, settings: WebViewSettings, callbacks: WebViewCallbacks): WebViewHandle {
-    if (this.impl) return this.impl.create(host, initialFile, settings, callbacks);
+    const loaded = this.code.value;
+    if (loaded) return loaded.create(host, initialFile, settings, callbacks);
     let handle: WebViewHandle | undefined;
     let disposed = false;
-    void this.preload().then((impl) => {
-      if (!disposed) handle = impl.create(host, initialFile, settings, callbacks);
+    const fail = (file: string, error: unknown) => {
+      if (!disposed) callbacks.onLoadFailed(standIn, appFileUrl(file), error instanceof Error ? error.message : String(error));
+    };
+    const open = (file: string): Promise<void> =>
+      this.code.load().then((impl) => {
+        if (disposed) return;
+        handle?.dispose();
+        handle = impl.create(host, file, settings, callbacks);
+      });
+    const standIn: WebViewController = {
+      canGoBack: async () => false,
+      goBack: async () => {},
+      loadFile: (assetPath) => open(assetPath).catch((e: unknown) => fail(assetPath, e)),
+    };
+    open(initialFile).catch((e: unknown) => {
+      if (disposed) return;
+      callbacks.onCreated(standIn);
+      fail(initialFile, e);
     });
     return {
       dispose: () => {

@@ -1,11 +1,12 @@
 /** Web view fake: a scripted history of files, driven by the test. */
-import type {
-  NavigationDecision,
-  WebViewCallbacks,
-  WebViewController,
-  WebViewFactory,
-  WebViewHandle,
-  WebViewSettings,
+import {
+  appFileUrl,
+  type NavigationDecision,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewFactory,
+  type WebViewHandle,
+  type WebViewSettings,
 } from './webView';
 
 export class FakeWebView implements WebViewController {
@@ -42,9 +43,10 @@ export class FakeWebView implements WebViewController {
     if (decision === 'allow' && url) this.history.push(url);
     return decision;
   }
-  /** The page calls history.back(): its own history, and with nothing behind, nothing happens. */
+  /** The page calls history.back(): its own history; with nothing behind, the app hears of it. */
   async pageBack(): Promise<void> {
     if (await this.canGoBack()) await this.goBack();
+    else this.callbacks.onBackUnavailable?.(this, /^[a-z][\w+.-]*:/i.test(this.current) ? this.current : appFileUrl(this.current));
   }
   failLoad(url: string, message = 'net::ERR_FILE_NOT_FOUND'): void {
     this.callbacks.onLoadFailed(this, url, message);

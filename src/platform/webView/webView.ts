@@ -36,6 +36,8 @@ export interface WebViewCallbacks {
   onLoadFailed(controller: WebViewController, url: string, message: string): void;
   /** The web view waits for the answer before it loads anything. The URL may be missing. */
   onNavigationRequest(controller: WebViewController, url: string | undefined): Promise<NavigationDecision>;
+  /** The page went back (history.back()) with nothing behind it in the view; `url` is where it is. */
+  onBackUnavailable?(controller: WebViewController, url: string): void;
 }
 
 export interface WebViewHandle {

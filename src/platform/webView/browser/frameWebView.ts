@@ -195,13 +195,15 @@ export class FrameWebView implements WebViewController {
     await this.show(false);
   }
 
-  /** history.go(delta) from the page. With nothing there to go to, nothing happens. */
+  /** history.go(delta) from the page. With nothing there to go to, the view stays; going back, the app hears of it. */
   private traverse(delta: number): void {
     if (delta === 0) {
       this.history.replaceCurrent({ url: this.history.current.url });
       void this.show(false);
     } else if (this.history.go(delta)) {
       void this.show(true);
+    } else if (delta < 0) {
+      this.callbacks.onBackUnavailable?.(this, this.history.current.url);
     }
   }
 

@@ -1,5 +1,5 @@
 /** The code of every screen after the splash: fetched while the splash shows. */
-import { loadLater } from '../core/loadLater';
+import { loadLater } from '../shared/loadLater';
 
 export const screensCode = loadLater('screens', () => import('./routeScreens'));
 

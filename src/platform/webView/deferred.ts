@@ -1,5 +1,5 @@
 /** Loads the browser web view on first need (or when preloaded), so start-up does not carry it. */
-import { loadLater, type LoadLater } from '../../core/loadLater';
+import { loadLater, type LoadLater } from '../../shared/loadLater';
 import type { BrowserWebViews } from './browser/index';
 import { appFileUrl, type WebViewCallbacks, type WebViewController, type WebViewFactory, type WebViewHandle, type WebViewSettings } from './webView';
 

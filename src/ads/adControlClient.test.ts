@@ -5,7 +5,7 @@ import type { AdControlSettings } from '../core/records';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/http/http';
-import { AdControlClient, jsonText, MAX_ANSWER_BYTES, MAX_LOGGED_ANSWER_CHARS, REPING_INTERVAL_MS } from './adControlClient';
+import { AdControlClient, MAX_ANSWER_BYTES, MAX_LOGGED_ANSWER_CHARS, REPING_INTERVAL_MS } from './adControlClient';
 import { InterstitialManager } from './interstitialManager';
 import { MAX_SPLASH_MS } from './splash';
 
@@ -389,35 +389,6 @@ describe('Ad-control client: large and deep answers', () => {
     expect(body.length).toBe(MAX_ANSWER_BYTES);
     const { client } = await setup({ answer: body });
     expect(client.isEnabled).toBe(false);
-  });
-});
-
-describe('jsonText', () => {
-  it('writes what JSON.stringify writes when within the limit', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (v) => {
-        expect(jsonText(v, Infinity)).toBe(JSON.stringify(v));
-      }),
-      { numRuns: 500 },
-    );
-  });
-
-  it('cuts a longer text at the limit and marks the cut', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), fc.nat({ max: 40 }), (v, limit) => {
-        const full = JSON.stringify(v);
-        const cut = jsonText(v, limit);
-        expect(cut).toBe(full.length > limit ? full.slice(0, limit) + '…' : full);
-      }),
-      { numRuns: 500 },
-    );
-  });
-
-  it('walks a nesting far deeper than the call stack allows', () => {
-    const deep = JSON.parse(nested(200_000)) as unknown;
-    expect(() => JSON.stringify(deep)).toThrow(RangeError);
-    expect(jsonText(deep, 16)).toBe('['.repeat(16) + '…');
-    expect(jsonText(deep, Infinity)).toBe(nested(200_000));
   });
 });
 

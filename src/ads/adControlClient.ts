@@ -3,8 +3,10 @@ import type { Platform } from '../platform/platform';
 import type { AdControlSettings } from '../core/records';
 import type { TimerHandle } from '../platform/clock/clock';
 import { uniformInt } from '../platform/clock/clock';
+import { base64Url } from '../platform/crypto/crypto';
 import type { HttpClient } from '../platform/http/http';
 import type { LifecycleState } from '../platform/lifecycle/lifecycle';
+import { jsonText } from '../shared/jsonText';
 import { SingleListenerChannel } from './singleListenerChannel';
 import { MAX_SPLASH_MS } from './splash';
 
@@ -41,46 +43,6 @@ function describe(value: unknown): string {
 
 function present(answer: Record<string, unknown>, key: string): boolean {
   return Object.hasOwn(answer, key) && answer[key] !== null && answer[key] !== undefined;
-}
-
-/**
- * The value's JSON text, cut after `limit` characters (then ending in "…"). Walks the value
- * with a stack of its own, so a deep nesting costs neither the call stack nor more than the limit.
- */
-export function jsonText(value: unknown, limit: number): string {
-  type Frame = { readonly items: readonly unknown[]; readonly keyed: boolean; i: number; readonly close: string };
-  const frames: Frame[] = [];
-  let out = '';
-  const write = (v: unknown) => {
-    if (Array.isArray(v)) {
-      out += '[';
-      frames.push({ items: v, keyed: false, i: 0, close: ']' });
-    } else if (typeof v === 'object' && v !== null) {
-      out += '{';
-      frames.push({ items: Object.entries(v), keyed: true, i: 0, close: '}' });
-    } else {
-      out += JSON.stringify(v) ?? 'null';
-    }
-  };
-  write(value);
-  while (frames.length > 0 && out.length <= limit) {
-    const frame = frames[frames.length - 1];
-    if (frame.i >= frame.items.length) {
-      out += frame.close;
-      frames.pop();
-      continue;
-    }
-    if (frame.i > 0) out += ',';
-    const item = frame.items[frame.i++];
-    if (frame.keyed) {
-      const [key, v] = item as [string, unknown];
-      out += JSON.stringify(key) + ':';
-      write(v);
-    } else {
-      write(item);
-    }
-  }
-  return out.length > limit ? out.slice(0, limit) + '…' : out;
 }
 
 function errorText(error: unknown): string {
@@ -249,9 +211,8 @@ export class AdControlClient {
 
   /** URL-safe base64 of the HMAC-SHA1, without "=", lower-cased (the service expects that form). */
   private async sign(message: string): Promise<string> {
-    // Signing is needed only once an ad has shown: its code is not part of start-up.
-    const { base64Url, hmacSha1 } = await import('../platform/crypto');
-    const mac = await hmacSha1(this.settings.signingKey, message);
+    const signer = await this.platform.signer();
+    const mac = await signer.hmacSha1(this.settings.signingKey, message);
     return encodeURIComponent(base64Url(mac).replace(/=/g, '')).toLowerCase();
   }
 }

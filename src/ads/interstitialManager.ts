@@ -114,7 +114,7 @@ export class InterstitialManager implements NavigationParticipant {
     this.modalBack = deps.modalBack;
   }
 
-  /** A placement of the third kind: joins the list and starts loading. */
+  /** An extra placement: joins the list and starts loading. */
   addExtraPlacement(placement: InterstitialPlacement, consent: Promise<boolean>): void {
     this.placements.push(placement);
     this.attach(placement, consent);

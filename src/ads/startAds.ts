@@ -34,7 +34,7 @@ export async function startAds(app: AdParts): Promise<void> {
 
   const consent = app.consent.start();
 
-  // Placements of the third kind: each joins its manager and starts.
+  // Extra placements: each joins the interstitial manager and starts.
   for (const extra of config.extraPlacements) {
     const placement = InterstitialPlacement.from(extra, platform.ads);
     interstitials.addExtraPlacement(placement, consent);

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   DashboardActivity,
-  buildScreen,
   findEntry,
   type ActivityEntry,
   type AppConfiguration,
   type CustomPageActivity,
 } from '../core/records';
-import { buildRouteTable, initialRoute } from '../core/routes';
+import { buildRouteTable, buildScreen, initialRoute } from '../core/routes';
 import { FakeMobileAds } from '../platform/mobileAds/fake';
 import { TableFontCatalogue, createFontCatalogue } from '../platform/fonts/catalogue';
 import { createConfiguration } from './configuration';

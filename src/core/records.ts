@@ -157,7 +157,7 @@ export interface BannerPlacementSettings {
   readonly adUnitId: string;
 }
 
-/** A placement of the third kind: a further interstitial unit that joins the interstitial manager. */
+/** An extra placement: a further interstitial unit that joins the interstitial manager. */
 export interface ExtraPlacementSettings {
   readonly kind: 'interstitial';
   readonly adUnitId: string;
@@ -221,20 +221,3 @@ export type ScreenDescriptor =
   | { readonly kind: 'dashboard'; readonly activity: DashboardActivity }
   | { readonly kind: 'about'; readonly activity: AboutActivity; readonly initialScrollTop: 0 }
   | { readonly kind: 'splash'; readonly settings: SplashSettings; readonly target: Activity };
-
-/** buildScreen: the first entry with this entry's route (else this entry), shown as this entry's kind. */
-export function buildScreen(config: AppConfiguration, entry: ActivityEntry): ScreenDescriptor {
-  const chosen = findEntry(config.activities, entry.activity.route) ?? entry;
-  const activity = chosen.activity;
-  switch (entry.kind) {
-    case 'customPage':
-      if (activity.kind !== 'customPage') throw new TypeError(`${activity.route} is not a custom page`);
-      return { kind: 'customPage', activity };
-    case 'dashboard':
-      if (activity.kind !== 'dashboard') throw new TypeError(`${activity.route} is not a dashboard`);
-      return { kind: 'dashboard', activity };
-    case 'about':
-      if (activity.kind !== 'about') throw new TypeError(`${activity.route} is not an About activity`);
-      return { kind: 'about', activity, initialScrollTop: 0 };
-  }
-}

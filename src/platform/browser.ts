@@ -1,6 +1,6 @@
 /** The browser platform: every service's browser implementation. */
 import type { Platform } from './platform';
-import { RecordingChannels } from './channel/recording';
+import { BrowserChannels } from './channel/browser';
 import { BrowserClock, BrowserRandom } from './clock/browser';
 import type { CrashReporter } from './crashReporter/crashReporter';
 import { BrowserDeviceInfo } from './device/browser';
@@ -41,7 +41,7 @@ export function createBrowserPlatform(crashReporter: CrashReporter, options: Bro
     urlLauncher: new DeferredUrlLauncher(),
     device: new BrowserDeviceInfo(),
     http: () => new BrowserHttpClient(),
-    channels: new RecordingChannels(),
+    channels: new BrowserChannels(),
     lifecycle: new BrowserLifecycle(),
     overlays: new BrowserSystemOverlays(),
     systemBack: new BrowserSystemBack(),
@@ -50,6 +50,8 @@ export function createBrowserPlatform(crashReporter: CrashReporter, options: Bro
     ads: new DemoAdsProvider(),
     webViews: new DeferredWebViews(readContentOrigin(document)),
     crashReporter,
+    // Its code comes with the first report that needs it.
+    signer: () => import('./crypto/browser').then((m) => m.webCryptoSigner),
     console: browserConsole,
     developerLog: browserDeveloperLog,
   };

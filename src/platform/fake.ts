@@ -1,8 +1,9 @@
 /** A whole platform of in-memory fakes, for tests. */
 import type { Platform } from './platform';
-import { RecordingChannels } from './channel/recording';
+import { RecordingChannels } from './channel/fake';
 import { FakeClock, FakeRandom } from './clock/fake';
 import { FakeCrashReporter } from './crashReporter/fake';
+import { RecordingSigner } from './crypto/fake';
 import { FakeDeviceInfo } from './device/fake';
 import { createFontCatalogue } from './fonts/catalogue';
 import { FakeFrames } from './frames/fake';
@@ -40,6 +41,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     ads: new FakeMobileAds(),
     webViews: new FakeWebViews(),
     crashReporter: new FakeCrashReporter(),
+    signer: new RecordingSigner(),
     console: new MemoryLog(),
     developerLog: new MemoryLog(),
   };
@@ -59,6 +61,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     ads: fakes.ads,
     webViews: fakes.webViews,
     crashReporter: fakes.crashReporter,
+    signer: async () => fakes.signer,
     console: fakes.console,
     developerLog: fakes.developerLog,
   };

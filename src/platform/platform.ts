@@ -2,6 +2,7 @@
 import type { MethodChannels } from './channel/channel';
 import type { Clock, RandomSource } from './clock/clock';
 import type { CrashReporter } from './crashReporter/crashReporter';
+import type { SignerProvider } from './crypto/crypto';
 import type { DeviceInfo } from './device/device';
 import type { FontCatalogue } from './fonts/fonts';
 import type { AfterFrame } from './frames/frames';
@@ -31,6 +32,7 @@ export interface Platform {
   readonly ads: MobileAds;
   readonly webViews: WebViewFactory;
   readonly crashReporter: CrashReporter;
+  readonly signer: SignerProvider;
   /** The plain console (device log). */
   readonly console: Logger;
   /** The developer log (debug output). */

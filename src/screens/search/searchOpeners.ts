@@ -1,2 +1,2 @@
-/** `openSearch` of each mounted screen by route key: what a control (or a test hook) would call. */
+/** `openSearch` of each mounted screen by route key, for the test hooks; filled in the browser tests' build only. */
 export const searchOpeners = new Map<number, () => void>();

@@ -19,8 +19,6 @@ export interface SearchSlots {
   readonly openSearch: () => void;
 }
 
-export { searchOpeners };
-
 type Loaded = { ui: typeof import('./SearchUi'); session: SearchSession };
 
 export function useSearch({ variant }: { variant: 'activity' | 'dashboard' }): SearchSlots {
@@ -52,7 +50,9 @@ export function useSearch({ variant }: { variant: 'activity' | 'dashboard' }): S
     );
   }, [session, app, root, entry]);
 
+  // Only the browser tests' build reads the openers: elsewhere this effect does nothing and the map leaves the bundle.
   useEffect(() => {
+    if (import.meta.env.MODE !== 'e2e') return;
     searchOpeners.set(entry.key, openSearch);
     return () => {
       if (searchOpeners.get(entry.key) === openSearch) searchOpeners.delete(entry.key);

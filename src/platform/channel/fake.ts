@@ -1,6 +1,6 @@
 import type { ChannelCall, MethodChannels } from './channel';
 
-/** No native side exists in a browser: calls are recorded for inspection and answered with null. */
+/** Records every call for a test to inspect; answers null. */
 export class RecordingChannels implements MethodChannels {
   readonly calls: ChannelCall[] = [];
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {

@@ -183,9 +183,24 @@ describe('drawer', () => {
     expect(panelOf(t).getAttribute('aria-hidden')).toBe('true');
   });
 
+  it('draws no rows while it has never been open', async () => {
+    const t = setup();
+    t.push(DASHBOARD_ROUTE);
+    expect(panelOf(t).querySelectorAll('.drawer-rows > *')).toHaveLength(0);
+    await t.click(t.button('Open navigation menu'));
+    expect(panelOf(t).querySelectorAll('.drawer-rows > *')).toHaveLength(13);
+    await act(async () => {
+      await t.root.backChain.handleBack();
+    });
+    // Closed again, it keeps them: the panel slides out with its rows.
+    expect(panelOf(t).getAttribute('aria-hidden')).toBe('true');
+    expect(panelOf(t).querySelectorAll('.drawer-rows > *')).toHaveLength(13);
+  });
+
   it('lists the dashboard, a divider, the eleven pages and About', async () => {
     const t = setup();
     t.push(DASHBOARD_ROUTE);
+    await t.click(t.button('Open navigation menu'));
     const rows = [...panelOf(t).querySelectorAll('.drawer-rows > *')].map((row) => (row.getAttribute('role') === 'separator' ? '—' : row.querySelector('.drawer-row-title')?.textContent));
     expect(rows[0]).toBe('Dashboard');
     expect(rows[1]).toBe('—');

@@ -3,11 +3,12 @@
  * bottom banner area. The dashboard uses it with a scrolling app bar (`scrollingAppBar`).
  */
 import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
 import { closeThenPush } from '../core/pushSteps';
 import type { Activity, AppBarAction } from '../core/records';
 import { cssColour, themeFor } from '../core/theme';
 import { appBarColour, themeCssVars } from '../styles/themeCss';
-import { AppBar } from './AppBar';
+import { AppBar, ScrollingAppBar } from './AppBar';
 import { appBarElevation, dashboardBarElevation, hasDrawer, leadingControl } from './appBarRules';
 import { BannerArea } from './BannerArea';
 import { useScreen } from './context';
@@ -17,7 +18,6 @@ import { Picture } from './Picture';
 import { useSearch } from './search/useSearch';
 import { useDrawer } from './useDrawer';
 import { useRateCheck } from './useRateCheck';
-import { useScrollingAppBar } from './useScrollingAppBar';
 import './ActivityScreen.css';
 
 export interface ActivityScreenProps {
@@ -52,25 +52,23 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
   // The app bar's Back leaves the screen; only the system back walks a page's own history.
   const onBack = () => void root.backChain.handleBack({ leavePage: true });
 
-  const scroll = useScrollingAppBar();
-  const onScroll = scroll.onScroll;
-
+  const scroller = useRef<HTMLDivElement>(null);
   const barColour = appBarColour(theme);
-  const appBar = (
-    <AppBar
-      title={activity.title}
-      theme={theme}
-      leading={leading}
-      actions={activity.actions}
-      allActionsInBar={scrollingAppBar}
-      elevation={scrollingAppBar ? dashboardBarElevation(barColour, scroll.beneath) : appBarElevation(barColour)}
-      contentOpacity={scrollingAppBar ? scroll.opacity : 1}
-      onMenu={openDrawer}
-      onBack={onBack}
-      onAction={onAction}
-      menuButtonRef={menuButton}
-      drawerOpen={drawerOpen}
-    />
+  const barProps = {
+    title: activity.title,
+    theme,
+    leading,
+    actions: activity.actions,
+    onMenu: openDrawer,
+    onBack,
+    onAction,
+    menuButtonRef: menuButton,
+    drawerOpen,
+  };
+  const appBar = scrollingAppBar ? (
+    <ScrollingAppBar {...barProps} allActionsInBar scroller={scroller} elevationFor={(beneath) => dashboardBarElevation(barColour, beneath)} />
+  ) : (
+    <AppBar {...barProps} elevation={appBarElevation(barColour)} />
   );
   const body = (
     <div class="screen-crossfade">
@@ -98,7 +96,7 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
       <div class="screen-column" inert={drawerOpen} aria-hidden={drawerOpen ? 'true' : undefined}>
         <div class="screen-main">
           {scrollingAppBar ? (
-            <div class="screen-scroll" onScroll={onScroll}>
+            <div class="screen-scroll" ref={scroller} data-scroller="">
               {appBar}
               {body}
             </div>

@@ -1,11 +1,12 @@
 /** The 56-unit toolbar under the status-bar inset: leading control, title (the screen's heading), actions. */
-import type { Ref } from 'preact';
+import type { Ref, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AppBarAction } from '../core/records';
 import { cssColour, type ThemeData } from '../core/theme';
 import { textCss } from '../styles/themeCss';
 import { OVERFLOW_MENU_OFFSET, splitActions, type LeadingControl } from './appBarRules';
 import { Icon } from './Icon';
+import { useScrollingAppBar } from './useScrollingAppBar';
 import { FRAME_ICONS } from './icons';
 import './AppBar.css';
 
@@ -65,6 +66,19 @@ export function AppBar(props: AppBarProps) {
       </div>
     </header>
   );
+}
+
+/**
+ * The dashboard's bar, which follows `scroller` on its own: its fade and its shadow are its own
+ * state, so scrolling re-renders this bar and nothing else.
+ */
+export function ScrollingAppBar({
+  scroller,
+  elevationFor,
+  ...props
+}: Omit<AppBarProps, 'elevation' | 'contentOpacity'> & { scroller: RefObject<HTMLElement>; elevationFor: (beneath: boolean) => number }) {
+  const scroll = useScrollingAppBar(scroller);
+  return <AppBar {...props} elevation={elevationFor(scroll.beneath)} contentOpacity={scroll.opacity} />;
 }
 
 function OverflowMenu({ entries, onSelect, theme }: { entries: readonly AppBarAction[]; onSelect: (a: AppBarAction) => void; theme: ThemeData }) {

@@ -1,5 +1,5 @@
 /** Bottom banner area of a screen whose activity has ads enabled: a framed 320 × 50 banner, or nothing. */
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AdmobBanner } from '../ads/bannerManager';
 import type { Activity } from '../core/records';
 import { useApp } from './context';
@@ -28,17 +28,15 @@ export function BannerArea({ activity }: { activity: Activity }) {
     };
   }, [banner]);
 
-  useLayoutEffect(() => {
+  // The room is read from a resize observer, which reports after layout: reading the width in the
+  // screen's first render task would force a layout of the whole screen there.
+  useEffect(() => {
     const el = area.current;
-    if (!banner || !el) return;
-    const fit = () => {
-      const s = getComputedStyle(el);
-      const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
-      setScale(bannerScale(banner.ad.size.width, room));
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    if (!banner || !el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const room = entries.at(-1)?.contentRect.width;
+      if (room !== undefined) setScale(bannerScale(banner.ad.size.width, room));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [banner]);

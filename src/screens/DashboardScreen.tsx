@@ -1,6 +1,6 @@
 /** The home screen: a grid of items under an app bar that scrolls with them. */
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { pushByName } from '../core/pushSteps';
 import type { DashboardItemView, ScreenDescriptor } from '../core/records';
 import type { ThemeData } from '../core/theme';
@@ -11,6 +11,7 @@ import { ITEM_TEXT_GAP, itemIconBoxWidth } from './appBarRules';
 import { useScreen } from './context';
 import { Icon } from './Icon';
 import { staggeredLayout, type StaggeredLayout } from './staggered';
+import { meanHeight, rowWindow, WINDOW_MIN_ROWS, type RowWindow } from './windowing';
 import './DashboardScreen.css';
 
 export function DashboardScreen({ screen }: { screen: Extract<ScreenDescriptor, { kind: 'dashboard' }> }) {
@@ -62,6 +63,7 @@ export function ItemGrid({ columns, spans, children }: { columns: number; spans:
   }, [staggered, count, spans.join(), children.length]);
 
   if (!staggered) {
+    if (children.length >= WINDOW_MIN_ROWS) return <WindowedRows>{children}</WindowedRows>;
     return (
       <ul class="dash-grid">
         {children.map((child, i) => (
@@ -89,6 +91,90 @@ export function ItemGrid({ columns, spans, children }: { columns: number; spans:
           </li>
         );
       })}
+    </ul>
+  );
+}
+
+/** A row's height before any was measured: one line of title and one of subtitle. */
+const ROW_ESTIMATE = 64;
+
+/**
+ * One column of many rows: only those within a screen's height of the visible part are drawn;
+ * blank space of their measured (or estimated) height stands for the rest. The focused row is
+ * always drawn, and a row scrolled into view by the keyboard brings its neighbours, so Tab walks
+ * the whole list.
+ */
+function WindowedRows({ children }: { children: ComponentChildren[] }) {
+  const count = children.length;
+  const list = useRef<HTMLUListElement>(null);
+  const heights = useRef<Array<number | undefined>>([]);
+  const focused = useRef<number | undefined>(undefined);
+  // Before anything is laid out: from the top, two window heights' worth (no layout is read here).
+  const [range, setRange] = useState<RowWindow>(() =>
+    rowWindow([], count, ROW_ESTIMATE, 0, 2 * (typeof window === 'undefined' ? 800 : window.innerHeight)),
+  );
+
+  useEffect(() => {
+    const el = list.current;
+    const scroller = el?.closest<HTMLElement>('[data-scroller]');
+    if (!el || !scroller) return;
+    const update = () => {
+      const view = scroller.clientHeight;
+      // Where the visible part starts, in the list's own coordinates.
+      const top = scroller.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      const next = rowWindow(heights.current, count, meanHeight(heights.current, ROW_ESTIMATE), top - view, top + 2 * view, focused.current);
+      setRange((prev) =>
+        prev.start === next.start && prev.end === next.end && Math.round(prev.before) === Math.round(next.before) && Math.round(prev.after) === Math.round(next.after)
+          ? prev
+          : next,
+      );
+    };
+    // Heights come from the observer, after layout: nothing here forces one.
+    const sizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const i = Number((e.target as HTMLElement).dataset.row);
+        const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+        if (!Number.isInteger(i) || !(h > 0) || heights.current[i] === h) continue;
+        heights.current[i] = h;
+        changed = true;
+      }
+      if (changed) update();
+    });
+    const observeRows = () => el.querySelectorAll<HTMLElement>(':scope > li[data-row]').forEach((li) => sizes?.observe(li));
+    observeRows();
+    const rows = new MutationObserver(observeRows);
+    rows.observe(el, { childList: true });
+    const onFocus = (e: FocusEvent) => {
+      const row = (e.target as HTMLElement).closest<HTMLElement>('li[data-row]');
+      focused.current = row ? Number(row.dataset.row) : undefined;
+    };
+    const onBlur = () => (focused.current = undefined);
+    scroller.addEventListener('scroll', update, { passive: true });
+    el.addEventListener('focusin', onFocus);
+    el.addEventListener('focusout', onBlur);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      el.removeEventListener('focusin', onFocus);
+      el.removeEventListener('focusout', onBlur);
+      rows.disconnect();
+      sizes?.disconnect();
+    };
+  }, [count]);
+
+  const rows: ComponentChildren[] = [];
+  for (let i = range.start; i < Math.min(range.end, count); i++) {
+    rows.push(
+      <li key={i} data-row={i} aria-setsize={count} aria-posinset={i + 1}>
+        {children[i]}
+      </li>,
+    );
+  }
+  return (
+    <ul ref={list} class="dash-grid dash-grid-windowed">
+      {range.before > 0 && <li key="before" class="dash-grid-gap" aria-hidden="true" style={{ height: `${range.before}px` }} />}
+      {rows}
+      {range.after > 0 && <li key="after" class="dash-grid-gap" aria-hidden="true" style={{ height: `${range.after}px` }} />}
     </ul>
   );
 }

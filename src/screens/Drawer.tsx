@@ -1,5 +1,6 @@
 /** The side drawer: coloured header, scrolling rows, the 0.4 rule and the fixed About row. */
 import type { Ref } from 'preact';
+import { useRef } from 'preact/hooks';
 import type { Activity, DrawerConfiguration } from '../core/records';
 import { cssColour, withOpacity, type ThemeData } from '../core/theme';
 import { textCss } from '../styles/themeCss';
@@ -26,6 +27,10 @@ export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAb
   const progress = dragging ? dragProgress : open ? 1 : 0;
   const icon = theme.iconStyle;
   const rowDivider = cssColour(withOpacity(scheme.onBackground, 0.24));
+  // The rows are drawn the first time the panel shows, and kept (it slides out with them): a
+  // closed drawer costs the screen's start nothing, however many rows it has.
+  const drawn = useRef(false);
+  if (visible) drawn.current = true;
   return (
     <div class={`drawer-layer${visible ? ' drawer-visible' : ''}${dragging ? ' drawer-dragging' : ''}`} style={{ '--drawer-progress': String(progress) }}>
       <div class="drawer-scrim" onClick={onClose} aria-hidden="true" />
@@ -49,7 +54,8 @@ export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAb
           </div>
         </div>
         <nav class="drawer-rows" aria-label="Screens">
-          {drawer.items.map((item, i) =>
+          {drawn.current &&
+            drawer.items.map((item, i) =>
             item.kind === 'divider' ? (
               <div key={i} role="separator" class="drawer-divider" style={{ height: `${item.height}px`, paddingInlineStart: `${item.indent}px` }}>
                 <span style={{ borderTopWidth: `${item.thickness}px`, borderTopColor: rowDivider }} />

@@ -74,6 +74,35 @@ describe('item grid', () => {
   });
 });
 
+describe('a long one-column list', () => {
+  it('draws the rows near the top and stands in for the rest with their estimated height', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const count = 1000;
+    act(() =>
+      render(
+        <ItemGrid columns={1} spans={Array.from({ length: count }, () => 1)}>
+          {Array.from({ length: count }, (_, i) => (
+            <button key={i} type="button">{`Item ${i + 1}`}</button>
+          ))}
+        </ItemGrid>,
+        host,
+      ),
+    );
+    const rows = [...host.querySelectorAll<HTMLElement>('.dash-grid > li[data-row]')];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
+    expect(rows.map((r) => r.textContent)).toEqual(rows.map((_, i) => `Item ${i + 1}`));
+    // Each drawn row still tells assistive technology where it is in the whole list.
+    expect(rows.at(-1)!.getAttribute('aria-posinset')).toBe(String(rows.length));
+    expect(rows[0].getAttribute('aria-setsize')).toBe(String(count));
+    const gaps = [...host.querySelectorAll<HTMLElement>('.dash-grid > li.dash-grid-gap')];
+    expect(gaps).toHaveLength(1);
+    expect(gaps[0].getAttribute('aria-hidden')).toBe('true');
+    expect(parseFloat(gaps[0].style.height)).toBe((count - rows.length) * 64);
+  });
+});
+
 describe('dashboard on a two-column test configuration', () => {
   it('staggers its items by their own heights', () => {
     // Items are as high as their titles are long, so the two columns fill unevenly.

@@ -145,9 +145,10 @@ test('the splash counts from its first paint, not from when a slow entry script 
   const entry = page.waitForResponse(/\/index-[\w-]+\.js$/);
   release();
   await (await entry).finished();
-  // Start-up's first frame and its effects.
+  // Start-up's first frame and its effects: the app is up (on its splash, or past it already
+  // when the draw was short).
   await page.clock.runFor(100);
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.locator('.route-top')).toHaveCount(1);
   await page.clock.runFor(3010 - (await sincePainted(page)));
   await expect(dashboard(page)).toBeVisible();
 });

@@ -1,4 +1,5 @@
-// Where the browser tests find Chromium: CHROMIUM_PATH, else the first Chromium on PATH.
+// The one way the tests, the benchmark and CI find Chromium (CHROMIUM_PATH, else the first Chromium
+// on PATH), and the flags every browser they start runs with.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -16,3 +17,13 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/** Flags of every browser the tests and the benchmark start: no GPU, no QUIC, no traffic of the browser's own. */
+export const BROWSER_FLAGS = Object.freeze([
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]);

@@ -1,13 +1,14 @@
-// Draws Lumora's raster assets (splash, splash logo, dashboard background, app icon) and the
-// pages' illustrations. Run by hand after changing a drawing: node scripts/make-images.mjs
-// The build then writes the smaller and AVIF/WebP copies of the rasters (build/images.ts).
+// Draws Lumora's raster assets (splash, splash logo, dashboard background) and the pages'
+// illustrations into its app folder. Run by hand after changing a drawing: node scripts/make-images.mjs
+// The build then writes the smaller and AVIF/WebP copies of the rasters (build/images.ts); the app's
+// icon is apps/lumora/favicon.svg, and the install icons are made from the splash logo.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = (p) => join(root, 'public', p);
+const out = (p) => join(root, 'apps', 'lumora', p);
 
 // Fixed seed so the stars stay where they are between runs.
 function rng(seed) {
@@ -127,16 +128,6 @@ function dashboardSvg() {
   svg += '</g></svg>';
   return svg;
 }
-
-function iconSvg() {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 160 160">
-  <rect width="160" height="160" rx="36" fill="#ad2c6a"/>
-  <mask id="m"><rect width="160" height="160" fill="#fff"/><circle cx="96" cy="66" r="38" fill="#000"/></mask>
-  <circle cx="74" cy="84" r="44" fill="#fff6e6" mask="url(#m)"/>
-  <path d="M112 42 l5 13 13 5 -13 5 -5 13 -5 -13 -13 -5 13 -5 z" fill="#fff6e6"/>
-</svg>`;
-}
-
 
 // ---- Page illustrations: small SVGs, a night sky with one subject each ----
 const PAGE = {
@@ -272,7 +263,6 @@ async function main() {
   }
 
   mkdirSync(out('downloaded_assets'), { recursive: true });
-  mkdirSync(out('icons'), { recursive: true });
 
   await sharp(Buffer.from(splashSvg()))
     .png({ palette: true, colours: 64, dither: 0, compressionLevel: 9, effort: 10 })
@@ -294,10 +284,6 @@ async function main() {
   await sharp(Buffer.from(dashboardSvg()), { density: (72 * 1600) / 720 })
     .jpeg({ quality: 78, mozjpeg: true })
     .toFile(out('downloaded_assets/file_1619604811.jpg'));
-
-  await sharp(Buffer.from(iconSvg()))
-    .png({ palette: true, colours: 32, compressionLevel: 9 })
-    .toFile(out('icons/icon-192.png'));
 
   console.log('images written; logo backdrop', bg);
 }

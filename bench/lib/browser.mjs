@@ -9,7 +9,7 @@ const VIEWPORT = { width: 412, height: 915 };
 const pageDir = PAGE_FILE.slice(0, PAGE_FILE.lastIndexOf('/'));
 
 export async function launchBrowser() {
-  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_FLAGS, headless: true });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_FLAGS], headless: true });
 }
 
 /**

@@ -1,11 +1,12 @@
 // Shared set-up for the benchmark: the browser, the static server, the baselines and the
 // stand-in for the two remote services.
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { cp, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { BROWSER_FLAGS, findChromium } from '../../scripts/chromium.mjs';
 
 export const ROOT = resolve(new URL('../..', import.meta.url).pathname);
 export const APP_PORT = Number(process.env.BENCH_PORT ?? 4316);
@@ -24,30 +25,14 @@ export const PAGE_TITLE = 'The Moon';
 export const PAGE_FILE = 'downloaded_assets/custompage_1619605525_d3c5a0c636/index.html';
 
 export function chromiumPath() {
-  const env = process.env.CHROMIUM_PATH;
-  if (env && existsSync(env)) return env;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No chromium found: set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('No chromium found: set CHROMIUM_PATH');
+  return found;
 }
 
 export const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-/** Flags shared by every browser the benchmark starts. */
-export const BROWSER_FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+export { BROWSER_FLAGS };
 
 /**
  * The static page: the splash image alone, marked up as the app's index.html marks it up (the same

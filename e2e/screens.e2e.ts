@@ -129,6 +129,53 @@ test('a drag from the start edge opens the drawer; a short one does not', async 
   await expect(top(page)).toHaveAttribute('data-route', /dashboard/);
 });
 
+test('the open drawer closes by a drag towards its edge; a drag across a row is not a tap on it', async ({ page }) => {
+  await openDashboard(page);
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  const row = drawer(page).getByRole('button', { name: 'The Moon' });
+  await menu.click();
+  await expect(drawer(page)).toBeVisible();
+  await settled(page);
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+
+  // Along the row and back onto it: pressed and released on the row, but it moved.
+  await page.mouse.move(box.x + 40, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 140, y, { steps: 6 });
+  await page.mouse.move(box.x + 60, y, { steps: 6 });
+  await page.mouse.up();
+  await settled(page);
+  await expect(drawer(page)).toBeVisible();
+  await expect(top(page)).toHaveAttribute('data-route', /dashboard/);
+
+  // A short drag towards the edge lets the drawer spring back; neither opens the row's page.
+  await page.mouse.move(box.x + 200, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 170, y, { steps: 6 });
+  await page.mouse.up();
+  await settled(page);
+  await expect(drawer(page)).toBeVisible();
+  await expect(top(page)).toHaveAttribute('data-route', /dashboard/);
+
+  // Past half its width, from the row, and the drawer closes; the screen stays.
+  await page.mouse.move(box.x + 250, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 150, y, { steps: 6 });
+  await page.mouse.move(box.x + 20, y, { steps: 6 });
+  await expect(page.locator('.drawer-layer.drawer-dragging')).toHaveCount(1);
+  await page.mouse.up();
+  await expect(drawer(page)).toBeHidden();
+  await expect(menu).toBeFocused();
+  await expect(top(page)).toHaveAttribute('data-route', /dashboard/);
+  await expect(page.locator('.route')).toHaveCount(1);
+  // A tap on a row is still a tap.
+  await menu.click();
+  await expect(drawer(page)).toBeVisible();
+  await row.click();
+  await expect(page.getByRole('heading', { name: 'The Moon' })).toBeVisible();
+});
+
 test('drawer rows open their screens, About without the coordinator', async ({ page }) => {
   await openDashboard(page);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -41,7 +41,7 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
 
   const { open: drawerOpen, openDrawer, closeDrawer, menuButton, panel } = useDrawer(nav, entry.key);
 
-  const drag = useEdgeDrag({ enabled: drawerAttached && !drawerOpen, panel, onOpen: openDrawer });
+  const drag = useEdgeDrag({ enabled: drawerAttached, open: drawerOpen, panel, onOpen: openDrawer, onClose: closeDrawer });
 
   const onAction = (action: AppBarAction) => {
     const command = action.command;

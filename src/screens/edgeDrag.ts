@@ -1,4 +1,7 @@
-/** Opening the drawer by a horizontal drag that starts at the start edge (pointer events). */
+/**
+ * The drawer's drags (pointer events): a horizontal drag from the start edge opens it; on the open
+ * drawer a drag towards the start edge closes it. A press that moved is a drag, never a tap.
+ */
 import type { RefObject } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 
@@ -17,6 +20,12 @@ export function settleOpen(progress: number, velocity: number): boolean {
 
 interface Track {
   id: number;
+  /** Opening from the edge, or closing the open drawer. */
+  closing: boolean;
+  /** Moved past the slop in any direction: the click that follows is not a tap. */
+  moved: boolean;
+  /** A vertical move came first: the press no longer moves the drawer. */
+  vertical: boolean;
   startX: number;
   startY: number;
   rtl: boolean;
@@ -26,13 +35,28 @@ interface Track {
   velocity: number;
 }
 
-export function useEdgeDrag({ enabled, panel, onOpen }: { enabled: boolean; panel: RefObject<HTMLElement>; onOpen: () => void }) {
+export function useEdgeDrag({
+  enabled,
+  open,
+  panel,
+  onOpen,
+  onClose,
+}: {
+  enabled: boolean;
+  /** The drawer is open: a drag closes it. */
+  open: boolean;
+  panel: RefObject<HTMLElement>;
+  onOpen: () => void;
+  onClose: () => void;
+}) {
   const [progress, setProgress] = useState<number | undefined>(undefined);
   const track = useRef<Track | null>(null);
   const endedAt = useRef<number | undefined>(undefined);
 
   const width = () => panel.current?.getBoundingClientRect().width || 304;
   const travel = (t: Track, x: number) => (t.rtl ? t.startX - x : x - t.startX);
+  /** Where the panel is for a travel of dx: 0 closed, 1 open. */
+  const position = (t: Track, dx: number) => Math.min(1, Math.max(0, (t.closing ? 1 : 0) + dx / width()));
 
   const onPointerDown = (e: PointerEvent) => {
     if (!enabled || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -40,20 +64,37 @@ export function useEdgeDrag({ enabled, panel, onOpen }: { enabled: boolean; pane
     const rect = host.getBoundingClientRect();
     const rtl = getComputedStyle(host).direction === 'rtl';
     const fromEdge = rtl ? rect.right - e.clientX : e.clientX - rect.left;
-    if (fromEdge > EDGE_ZONE) return;
-    track.current = { id: e.pointerId, startX: e.clientX, startY: e.clientY, rtl, dragging: false, lastX: e.clientX, lastT: e.timeStamp, velocity: 0 };
+    if (!open && fromEdge > EDGE_ZONE) return;
+    track.current = {
+      id: e.pointerId,
+      closing: open,
+      moved: false,
+      vertical: false,
+      startX: e.clientX,
+      startY: e.clientY,
+      rtl,
+      dragging: false,
+      lastX: e.clientX,
+      lastT: e.timeStamp,
+      velocity: 0,
+    };
   };
 
   const onPointerMove = (e: PointerEvent) => {
     const t = track.current;
     if (!t || t.id !== e.pointerId) return;
     const dx = travel(t, e.clientX);
+    const dy = e.clientY - t.startY;
+    if (Math.abs(dx) > SLOP || Math.abs(dy) > SLOP) t.moved = true;
+    if (t.vertical) return;
     if (!t.dragging) {
-      if (Math.abs(e.clientY - t.startY) > SLOP && Math.abs(e.clientY - t.startY) > Math.abs(dx)) {
-        track.current = null;
+      if (Math.abs(dy) > SLOP && Math.abs(dy) > Math.abs(dx)) {
+        // A scroll, not a drawer drag; on the open drawer it is still no tap.
+        if (t.closing) t.vertical = true;
+        else track.current = null;
         return;
       }
-      if (dx < SLOP) return;
+      if ((t.closing ? -dx : dx) < SLOP) return;
       t.dragging = true;
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
@@ -61,18 +102,21 @@ export function useEdgeDrag({ enabled, panel, onOpen }: { enabled: boolean; pane
     if (dt > 0) t.velocity = ((t.rtl ? t.lastX - e.clientX : e.clientX - t.lastX) / dt) * 1000;
     t.lastX = e.clientX;
     t.lastT = e.timeStamp;
-    setProgress(Math.min(1, Math.max(0, dx / width())));
+    setProgress(position(t, dx));
   };
 
   const finish = (e: PointerEvent, cancelled: boolean) => {
     const t = track.current;
     if (!t || t.id !== e.pointerId) return;
     track.current = null;
+    if (t.moved) endedAt.current = e.timeStamp;
     if (!t.dragging) return;
-    const p = Math.min(1, Math.max(0, travel(t, e.clientX) / width()));
+    const p = position(t, travel(t, e.clientX));
     setProgress(undefined);
-    endedAt.current = e.timeStamp;
-    if (!cancelled && settleOpen(p, t.velocity)) onOpen();
+    if (cancelled) return;
+    const opens = settleOpen(p, t.velocity);
+    if (opens && !t.closing) onOpen();
+    else if (!opens && t.closing) onClose();
   };
   // A drag is not a tap on whatever lies under the pointer: drop the click that follows it.
   const onClickCapture = (e: MouseEvent) => {

@@ -14,7 +14,14 @@ export class BrowserSystemBack implements SystemBack {
 
   constructor(private readonly win: Window = window) {
     const state = win.history.state as Entry | null;
-    if (!state || typeof state.routeDepth !== 'number' || state.routeDepth !== 0) {
+    const at = state && Number.isSafeInteger(state.routeDepth) ? state.routeDepth : -1;
+    if (at > 0 && at < win.history.length) {
+      // Started again deep in its own entries (a reload on a page): walk down to the first one, so
+      // no back press is lost on an older entry left below.
+      this.depth = at;
+      this.travelling = true;
+      win.history.go(-at);
+    } else if (at !== 0) {
       win.history.replaceState({ routeDepth: 0 } satisfies Entry, '');
     }
     win.addEventListener('popstate', (event) => {
@@ -26,12 +33,10 @@ export class BrowserSystemBack implements SystemBack {
         this.sync();
         return;
       }
-      const wentBack = landed < this.depth;
+      // One press per entry lost (the back list can skip several); the handler re-declares the depth it still needs.
+      const lost = Math.max(0, this.depth - landed);
       this.depth = landed;
-      if (wentBack) {
-        // One press per entry lost; the handler re-declares the depth it still needs.
-        this.handler();
-      }
+      for (let i = 0; i < lost; i++) this.handler();
       this.sync();
     });
   }

@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CONTENT_ORIGIN, interceptServices, pageReady } from './support';
+
+const MOON_FILE = '/downloaded_assets/custompage_1619605525_d3c5a0c636/index.html';
+const START = 'data:text/html,<title>before the app</title>';
+
+const top = (page: Page) => page.locator('.route-top');
+const heading = (page: Page, name: string) => top(page).getByRole('heading', { name, exact: true });
+const routeDepth = (page: Page) => page.evaluate(() => (history.state as { routeDepth?: number } | null)?.routeDepth);
+
+/** Opens the app from another page (so a back press can leave it) and waits for the dashboard. */
+async function launch(page: Page) {
+  await interceptServices(page, { isEnabled: false }); // no interstitial between screens
+  await page.clock.install();
+  await page.goto(START);
+  await page.goto('/');
+  await toDashboard(page);
+}
+
+async function toDashboard(page: Page) {
+  const dashboard = heading(page, 'Dashboard');
+  await expect.poll(async () => (await dashboard.isVisible()) || (await page.clock.runFor(500), false)).toBe(true);
+}
+
+async function openMoon(page: Page) {
+  await top(page).getByRole('button', { name: 'The Moon', exact: true }).click();
+  await expect(heading(page, 'The Moon')).toBeVisible();
+}
+
+/** The browser's back button: it leaves the app for the page before it. */
+async function expectBackLeaves(page: Page) {
+  await page.goBack();
+  await expect(page).toHaveTitle('before the app');
+}
+
+test('after a reload on a page the first back press on the dashboard leaves the app', async ({ page }) => {
+  await launch(page);
+  await openMoon(page);
+  await expect.poll(() => routeDepth(page)).toBe(1);
+  await page.reload();
+  // The app walks down to its first entry before it counts presses.
+  await expect.poll(() => routeDepth(page)).toBe(0);
+  await toDashboard(page);
+  await expectBackLeaves(page);
+});
+
+test('a jump two entries back in the back list closes two screens', async ({ page }) => {
+  await launch(page);
+  await openMoon(page);
+  await top(page).getByRole('button', { name: 'About' }).click();
+  await expect(heading(page, 'About')).toBeVisible();
+  await expect.poll(() => routeDepth(page)).toBe(2);
+  await page.evaluate(() => history.go(-2));
+  await expect(heading(page, 'Dashboard')).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
+  await expect.poll(() => routeDepth(page)).toBe(0);
+  await expectBackLeaves(page);
+});
+
+test("the error page's Go back leaves a page whose own file could not be loaded", async ({ page }) => {
+  await page.route(CONTENT_ORIGIN + MOON_FILE, (route) => route.abort('internetdisconnected'));
+  await launch(page);
+  await openMoon(page);
+  const frame = await pageReady(page, /error_page\.html$/);
+  await frame.getByRole('button', { name: 'Go back' }).click();
+  await expect(heading(page, 'Dashboard')).toBeVisible();
+  await expect(page.locator('.route')).toHaveCount(1);
+  await expectBackLeaves(page);
+});

@@ -51,14 +51,15 @@ class FakeHistoryWindow {
 
   asWindow(): Window {
     const history = this.history;
-    const self = this;
+    const state = () => this.entries[this.at];
+    const length = () => this.entries.length;
     return {
       history: {
         get state() {
-          return self.entries[self.at];
+          return state();
         },
         get length() {
-          return self.entries.length;
+          return length();
         },
         pushState: history.pushState,
         replaceState: history.replaceState,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { checkAppDocument } from './appDocumentChecks';
+import { appDataFile } from './appData';
 import { appDocumentForBuild, appFolderPath, fillIndexHtml, folderOf, moduleSource, signingKeyFor } from './appPlugin';
 
 const dir = appFolderPath({});
@@ -65,5 +66,15 @@ describe('what the build makes of the document', () => {
 
   it('reads a sound document once per build', () => {
     expect(appDocumentForBuild(dir)).toBe(appDocumentForBuild(dir));
+  });
+});
+
+describe('the app document as data', () => {
+  it('is a JSON file named by its content, beside the bundles', () => {
+    const a = appDataFile({ appName: 'A' }, 'static');
+    expect(a.fileName).toMatch(/^static\/app-[0-9a-f]{10}\.json$/);
+    expect(JSON.parse(a.source)).toEqual({ appName: 'A' });
+    expect(appDataFile({ appName: 'A' }, 'static/').fileName).toBe(a.fileName);
+    expect(appDataFile({ appName: 'B' }, 'static').fileName).not.toBe(a.fileName);
   });
 });

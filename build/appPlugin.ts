@@ -7,6 +7,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { appDataFile, appDataLink, appDataModule, inlineAppDataModule, type AppDataFile } from './appData.ts';
 import type { AppDocument } from '../src/config/appDocument.ts';
 import { AppDocumentError, checkAppDocument, type AppFolder } from './appDocumentChecks.ts';
 import { connectOrigins } from './connectOrigins.ts';
@@ -161,11 +162,23 @@ export function moduleSource(value: unknown): string {
 export function appPlugin(dir: string = appFolderPath()): Plugin {
   let doc: AppDocument | undefined;
   const load = () => (doc ??= appDocumentForBuild(dir));
+  // A build ships the document as a JSON file beside the entry (build/appData.ts).
+  let data: { file: AppDataFile; url: string } | undefined;
+  const runtimeValue = (): AppDocument => {
+    const { $schema: _schema, ...runtime } = load();
+    void _schema;
+    return { ...runtime, adControl: { ...runtime.adControl, signingKey: signingKeyFor(runtime) } };
+  };
   return {
     name: 'app-document',
     // The app's content is served from an origin of its own; the shell's own files are emitted by
     // the content-origin step, so the app's folder is never the site's static files.
     config: () => ({ publicDir: false }),
+    configResolved(config) {
+      if (config.command !== 'build') return;
+      const file = appDataFile(runtimeValue(), config.build.assetsDir);
+      data = { file, url: config.base + file.fileName };
+    },
     buildStart() {
       this.addWatchFile(join(dir, 'app.json'));
       load();
@@ -175,16 +188,17 @@ export function appPlugin(dir: string = appFolderPath()): Plugin {
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined;
-      const { $schema: _schema, ...runtime } = load();
-      void _schema;
-      const value: AppDocument = { ...runtime, adControl: { ...runtime.adControl, signingKey: signingKeyFor(runtime) } };
-      return moduleSource(value);
+      return data ? appDataModule(data.url) : inlineAppDataModule(runtimeValue());
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (template) => fillIndexHtml(template, load()),
+      handler: (template) => {
+        const html = fillIndexHtml(template, load());
+        return data ? html.replace('</head>', `  ${appDataLink(data.url)}\n  </head>`) : html;
+      },
     },
     generateBundle() {
+      if (data) this.emitFile({ type: 'asset', fileName: data.file.fileName, source: data.file.source });
       this.emitFile({ type: 'asset', fileName: 'connect-hosts.json', source: JSON.stringify(connectOrigins(load())) + '\n' });
     },
   };

@@ -14,4 +14,13 @@ describe('starting the app after the splash', () => {
     expect(out).toMatch(/<script>\(function[\s\S]*"\/static\/index-1\.js"[\s\S]*<\/script>\n {2}<\/body>/);
     expect(deferStart('<body></body>')).toEqual({ html: '<body></body>' });
   });
+
+  it('hands the app document link to the loader, which fetches it beside the script instead of at once', () => {
+    const html = `<head><link rel="preload" as="fetch" crossorigin href="/static/app-0a.json" data-app-document />
+<script type="module" crossorigin src="/static/index-1.js"></script></head><body></body>`;
+    const { html: out, assets } = deferStart(html);
+    expect(assets?.data).toBe('/static/app-0a.json');
+    expect(out).not.toContain('<link rel="preload"');
+    expect(out).toMatch(/"data":"\/static\/app-0a\.json"\},"__splashPainted","__appDocument"\)<\/script>/);
+  });
 });

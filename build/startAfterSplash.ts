@@ -10,16 +10,19 @@
  */
 import type { Plugin } from 'vite';
 import { SPLASH_PAINT_KEY } from '../src/platform/clock/browser.ts';
+import { APP_DOCUMENT_KEY } from '../src/config/loadAppDocument.ts';
 
 export interface StartAssets {
   readonly script: string;
   readonly preloads: readonly string[];
   readonly styles: readonly string[];
+  /** The app document (data the entry reads), fetched beside the script. */
+  readonly data?: string;
 }
 
 /** The loader. Runs in the page as a classic inline script; kept short and free of dependencies. */
 function loader(assets: StartAssets): string {
-  const run = function (a: StartAssets, key: string) {
+  const run = function (a: StartAssets, key: string, dataKey: string) {
     const d = document;
     const w = window as unknown as Record<string, number>;
     const img = d.querySelector<HTMLImageElement>('img[elementtiming="boot-splash"]');
@@ -51,6 +54,8 @@ function loader(assets: StartAssets): string {
         s.src = a.script;
         d.head.appendChild(s);
       };
+      // The entry takes this answer instead of asking again.
+      if (a.data) w[dataKey] = fetch(a.data, { credentials: 'same-origin' }) as never;
       add('modulepreload', a.script);
       a.preloads.forEach((h) => add('modulepreload', h));
       a.styles.forEach((h) => add('stylesheet', h, go));
@@ -67,7 +72,7 @@ function loader(assets: StartAssets): string {
       img.addEventListener('error', start);
     }
   };
-  return `(${run.toString()})(${JSON.stringify(assets)},${JSON.stringify(SPLASH_PAINT_KEY)})`;
+  return `(${run.toString()})(${JSON.stringify(assets)},${JSON.stringify(SPLASH_PAINT_KEY)},${JSON.stringify(APP_DOCUMENT_KEY)})`;
 }
 
 const attr = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
@@ -82,15 +87,17 @@ export function deferStart(html: string): { html: string; assets?: StartAssets }
     return '';
   });
   if (!script) return { html };
+  let data: string | undefined;
   out = out.replace(/\s*<link\b[^>]*>/g, (tag) => {
     const rel = attr(tag, 'rel');
     const href = attr(tag, 'href');
-    if (href && rel === 'modulepreload') preloads.push(href);
+    if (href && rel === 'preload' && /\bdata-app-document\b/.test(tag)) data ??= href;
+    else if (href && rel === 'modulepreload') preloads.push(href);
     else if (href && rel === 'stylesheet') styles.push(href);
     else return tag;
     return '';
   });
-  const assets = { script, preloads, styles };
+  const assets: StartAssets = data ? { script, preloads, styles, data } : { script, preloads, styles };
   return { html: out.replace('</body>', `  <script>${loader(assets)}</script>\n  </body>`), assets };
 }
 

@@ -1,7 +1,7 @@
 declare module 'virtual:app-config' {
-  /** The app's checked document, from its folder's app.json (build/appPlugin.ts). */
-  const document: import('./config/appDocument').AppDocument;
-  export default document;
+  /** Loads the app's checked document, from its folder's app.json (build/appPlugin.ts, build/appData.ts). */
+  const loadDocument: () => Promise<import('./config/appDocument').AppDocument>;
+  export default loadDocument;
 }
 
 declare module 'virtual:responsive-images' {

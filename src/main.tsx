@@ -9,7 +9,7 @@ import { renderScreen } from './screens';
 import { screensCode } from './screens/screensCode';
 import { preloadDialogLayer } from './screens/dialogs/DeferredDialogHost';
 import { searchOpeners } from './screens/search/searchOpeners';
-import appDocument from 'virtual:app-config';
+import loadAppDocument from 'virtual:app-config';
 import { afterLoad } from './platform/pageLoad';
 import { readContentOrigin } from './platform/webView/contentOrigin';
 import { watchInputModality } from './shared/focus';
@@ -24,6 +24,12 @@ const crashReporter = new SentryReporter();
 // installed is still reported, once.
 const errors = new ErrorScope(crashReporter);
 const platform = createBrowserPlatform(crashReporter, { onStorageUnavailable: (e) => void errors.report(e) });
+// The document is data fetched beside this script (usually in already); one that cannot come
+// leaves the static splash up and is reported.
+const appDocument = await loadAppDocument().catch((error: unknown) => {
+  void errors.report(error);
+  throw error;
+});
 const started = start(platform, appDocument, {
   globalScope: window,
   errors,

@@ -1,3 +1,4 @@
+// @ts-check
 // Run before the tests: without Chromium, stop at once with one line that says what to do.
 import { findChromium } from './chromium.mjs';
 

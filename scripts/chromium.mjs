@@ -1,3 +1,4 @@
+// @ts-check
 // The one way the tests, the benchmark and CI find Chromium (CHROMIUM_PATH, else the first Chromium
 // on PATH), and the flags every browser they start runs with.
 import { execSync } from 'node:child_process';

@@ -99,7 +99,8 @@ const ATTACKS: Array<[string, RegExp]> = [
   ['form-blank', /^(ran|threw \w+)$/],
   ['download-data', /^(ran|error page)$/],
   ['download-blob', /^(ran|error page)$/],
-  ['javascript-url', /^error page$/],
+  // A javascript: link runs in its page, which reaches nothing of the app's from there.
+  ['javascript-url', /^ran$/],
   ['data-url', /^error page$/],
   ['blob-url', /^error page$/],
   ['upper-case-internal', /^error page$/],
@@ -147,18 +148,16 @@ test('a page that poisons every prototype cannot turn the bridge: its links stil
   await expectNothingEscaped(page, watch, 'poisoned');
 });
 
-test('a history flood, also through another realm’s History.prototype, adds one entry to walk; back always reaches the app', async ({ page }) => {
+test('a history flood by script, also through another realm’s History.prototype, adds no entry to walk; back leaves the page', async ({ page }) => {
   const watch = await startOnHostilePage(page);
   const historyLength = await page.evaluate(() => history.length);
   const frame = await pageReady(page, /index\.html$/);
   await frame.locator('#heading').evaluate(() => (window as unknown as { flood(n: number): string }).flood(500));
-  // The flood came from script, not from a tap: all of it takes one entry's place.
+  // The flood came from script, not from a tap: the page only changed its own entry.
   await roundTrip(page);
   expect(await page.evaluate(() => history.length)).toBe(historyLength);
   expect(await withHooks(page, (hooks) => [...hooks.platform.webViews.live].length)).toBe(1);
-  await page.goBack();
-  await expect.poll(() => urlOfFrame(page)).toMatch(/index\.html$/);
-  expect(await routes(page)).toHaveLength(2);
+  expect(await urlOfFrame(page)).toMatch(/index\.html#realm-499$/);
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   await expectNothingEscaped(page, watch, 'flood');

@@ -249,7 +249,7 @@ test.describe('links inside a custom page', () => {
     await openPage(page, SCRIPT_PAGE.title);
     const frame = frameOf(page);
     const appUrl = page.url();
-    for (const id of ['#link-js', '#link-data', '#link-file-outside', '#link-shell', '#link-vbscript', '#link-intent']) {
+    for (const id of ['#link-data', '#link-file-outside', '#link-shell', '#link-vbscript', '#link-intent']) {
       await frame.locator(id).click();
       await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
       expect(await frameUrl(page)).toMatch(ERROR_PAGE);
@@ -258,8 +258,14 @@ test.describe('links inside a custom page', () => {
       await expect(frame.locator('#heading')).toBeVisible();
       await pageReady(page, /\/index\.html$/);
     }
+    // A javascript: link runs in its own page, which cannot reach the app from there; the page stays.
+    await frame.locator('#link-js').click();
+    await expect.poll(() => frame.locator('#heading').evaluate(() => document.body.dataset.ran ?? '')).toBe('javascript');
+    expect(await frameUrl(page)).toMatch(/\/index\.html$/);
+    // An address of 100 KB is no link a page has: it is refused, and the next tap still works.
     await frame.locator('#link-long').click();
-    await expect.poll(async () => (await launched(page)).map((l) => l.url.length)).toEqual(['https://example.com/'.length + 100 * 1024]);
+    await frame.locator('#script-tel').click();
+    await expect.poll(() => launched(page)).toEqual([{ via: 'system', url: 'tel:+15550100' }]);
     expect(await page.evaluate(() => document.body.dataset.pwned ?? null)).toBeNull();
     expect(page.url()).toBe(appUrl);
     expect(await routes(page)).toHaveLength(2);
@@ -267,10 +273,13 @@ test.describe('links inside a custom page', () => {
     await expect(frame.locator('#app')).toHaveCount(0);
   });
 
-  test('a script that navigates while the page is still parsing is caught', async ({ page }) => {
+  test('a script that navigates while the page is still parsing is caught, and opens nothing without a tap', async ({ page }) => {
+    const asked = new Promise<string>((resolve) => page.on('console', (m) => m.text().includes('quillexv3://about') && resolve(m.text())));
     await page.locator('.route-top').getByRole('button', { name: PARSE_PAGE.title, exact: true }).click();
-    await expect(page.locator('.route-top').getByRole('heading', { name: 'About' })).toBeVisible();
-    expect((await routes(page)).slice(-2)).toEqual([`/${PARSE_PAGE.folder}`, '/about']);
+    expect(await asked).toBe("Not opened without a user's tap: quillexv3://about");
+    await expect(frameOf(page).getByRole('heading', { name: 'Parse-time fixture' })).toBeVisible();
+    await expect(page.locator('.route-top').getByRole('heading', { name: PARSE_PAGE.title })).toBeVisible();
+    expect((await routes(page)).slice(1)).toEqual([`/${PARSE_PAGE.folder}`]);
   });
 
   test('leaving a page removes its frame: none remain after 20 visits', async ({ page }) => {

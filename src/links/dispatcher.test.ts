@@ -82,7 +82,7 @@ const cases: ReadonlyArray<[string, Case]> = [
 describe('handleLinkRequest', () => {
   it.each(cases)('%s', async (_name, c) => {
     const { ctx, fakes, routes } = setup();
-    const decision = await handleLinkRequest(c.url, ctx);
+    const decision = await handleLinkRequest(c.url, ctx, true);
     expect(decision).toBe(c.decision);
     await flushMicrotasks();
     expect(routes()).toEqual(c.opens ? [DASHBOARD_ROUTE, PAGE_1, c.opens] : [DASHBOARD_ROUTE, PAGE_1]);
@@ -92,6 +92,20 @@ describe('handleLinkRequest', () => {
     expect(fakes.developerLog.lines).toEqual([]);
   });
 
+  it.each(cases.filter(([, c]) => c.opens || c.launches))('without a user\'s tap, %s opens nothing and launches nothing', async (_name, c) => {
+    const { ctx, fakes, routes } = setup();
+    expect(await handleLinkRequest(c.url, ctx, false)).toBe('cancel');
+    await flushMicrotasks();
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE_1]);
+    expect(fakes.urlLauncher.asked).toEqual([]);
+    expect(fakes.developerLog.lines).toEqual([`Not opened without a user's tap: ${c.url!.slice(0, 200)}`]);
+  });
+
+  it.each(cases.filter(([, c]) => !c.opens && !c.launches && c.decision === 'allow'))('without a tap, %s is still the web view\'s to load', async (_name, c) => {
+    const { ctx } = setup();
+    expect(await handleLinkRequest(c.url, ctx, false)).toBe('allow');
+  });
+
   it('answers before the launcher has answered', async () => {
     const { ctx, fakes } = setup();
     let release!: (value: boolean) => void;
@@ -99,7 +113,7 @@ describe('handleLinkRequest', () => {
       fakes.urlLauncher.asked.push(url);
       return new Promise<boolean>((resolve) => (release = resolve));
     };
-    expect(await handleLinkRequest('tel:+1555', ctx)).toBe('cancel');
+    expect(await handleLinkRequest('tel:+1555', ctx, true)).toBe('cancel');
     expect(fakes.urlLauncher.launched).toEqual([]);
     release(true);
     await flushMicrotasks();
@@ -110,7 +124,7 @@ describe('handleLinkRequest', () => {
     'raises "Could not launch " + URL to the error scope when no app takes %s, and still cancels',
     async (url) => {
       const { ctx, fakes, routes } = setup({ accept: () => false });
-      expect(await handleLinkRequest(url, ctx)).toBe('cancel');
+      expect(await handleLinkRequest(url, ctx, true)).toBe('cancel');
       await flushMicrotasks();
       expect(fakes.urlLauncher.launched).toEqual([]);
       expect(fakes.crashReporter.captured.map((c) => (c.error as Error).message)).toEqual(['Could not launch ' + url]);
@@ -130,7 +144,7 @@ describe('handleLinkRequest', () => {
     });
     const opened: unknown[] = [];
     (ctx.app as AppServices).coordinator.register({ beforeOpen: (a) => (opened.push(a), false), afterOpen: () => {} });
-    expect(await handleLinkRequest('quillexv3://about', ctx)).toBe('cancel');
+    expect(await handleLinkRequest('quillexv3://about', ctx, true)).toBe('cancel');
     await flushMicrotasks();
     expect(opened).toHaveLength(1);
     expect(opened[0]).toBe(twin!.activity);
@@ -145,7 +159,7 @@ describe('handleLinkRequest', () => {
         },
       }),
     });
-    expect(await handleLinkRequest('quillexv3://about', ctx)).toBe('allow');
+    expect(await handleLinkRequest('quillexv3://about', ctx, true)).toBe('allow');
     expect(fakes.developerLog.lines).toEqual(['Error: registry unavailable']);
     expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE_1]);
   });
@@ -162,7 +176,7 @@ describe('handleLinkRequest', () => {
       },
       afterOpen: () => {},
     });
-    expect(await handleLinkRequest('quillexv3://about', ctx)).toBe('cancel');
+    expect(await handleLinkRequest('quillexv3://about', ctx, true)).toBe('cancel');
     await flushMicrotasks();
     expect(seen).toEqual(['/about']);
     expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE_1]);

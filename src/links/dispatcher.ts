@@ -34,10 +34,15 @@ export const INTERNAL_SCHEMES = ['quillexV3://', 'quillexv3://'] as const;
 /** Tested on the lower-cased URL, in this order. */
 export const EXTERNAL_PREFIXES = ['http', 'sms:', 'mailto:', 'market://', 'tel:'] as const;
 
-export async function handleLinkRequest(url: string | null | undefined, ctx: LinkContext): Promise<LinkDecision> {
+/**
+ * `activated`: the user's gesture led to the request (as the app saw it). Without one nothing
+ * opens and nothing leaves the app: a page's script alone cannot drive the app.
+ */
+export async function handleLinkRequest(url: string | null | undefined, ctx: LinkContext, activated: boolean): Promise<LinkDecision> {
   if (url === undefined || url === null) return 'allow';
 
   if (INTERNAL_SCHEMES.some((scheme) => url.startsWith(scheme))) {
+    if (!activated) return refused(ctx, url);
     try {
       const route = '/' + url.split('://')[1];
       const entry = findEntry(ctx.app.config.activities, route);
@@ -51,6 +56,7 @@ export async function handleLinkRequest(url: string | null | undefined, ctx: Lin
 
   const lower = url.toLowerCase();
   if (EXTERNAL_PREFIXES.some((prefix) => lower.startsWith(prefix))) {
+    if (!activated) return refused(ctx, url);
     // Handed over as received: a launcher may care about the capitals.
     const launcher = ctx.app.platform.urlLauncher;
     ctx.app.errors.run(() => openExternalUrl(launcher, url));
@@ -58,6 +64,11 @@ export async function handleLinkRequest(url: string | null | undefined, ctx: Lin
   }
 
   return 'allow';
+}
+
+function refused(ctx: LinkContext, url: string): LinkDecision {
+  ctx.app.platform.developerLog.log(`Not opened without a user's tap: ${url.slice(0, 200)}`);
+  return 'cancel';
 }
 
 export { openExternalUrl };

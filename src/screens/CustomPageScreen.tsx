@@ -53,8 +53,8 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
         }
         app.errors.run(() => failed.loadFile(ERROR_PAGE));
       },
-      onNavigationRequest: async (_controller, url) => {
-        const decision = await handleLinkRequest(url, links);
+      onNavigationRequest: async (_controller, url, activated) => {
+        const decision = await handleLinkRequest(url, links, activated);
         if (decision === 'allow') setUnreachable(false);
         return decision;
       },

@@ -37,10 +37,13 @@ export class FakeWebView implements WebViewController {
   create(): void {
     this.callbacks.onCreated(this);
   }
-  /** The page attempts a navigation; an allowed one lands in the history. */
-  async navigate(url: string | undefined): Promise<NavigationDecision> {
-    const decision = await this.callbacks.onNavigationRequest(this, url);
-    if (decision === 'allow' && url) this.history.push(url);
+  /** The page attempts a navigation (by a user's tap unless `activated` is false); an allowed one lands in the history. */
+  async navigate(url: string | undefined, activated = true): Promise<NavigationDecision> {
+    const decision = await this.callbacks.onNavigationRequest(this, url, activated);
+    if (decision === 'allow' && url) {
+      if (activated || this.history.length === 0) this.history.push(url);
+      else this.history[this.history.length - 1] = url;
+    }
     return decision;
   }
   /** The page calls history.back(): its own history; with nothing behind, the app hears of it. */

@@ -34,8 +34,12 @@ export interface WebViewController {
 export interface WebViewCallbacks {
   onCreated(controller: WebViewController): void;
   onLoadFailed(controller: WebViewController, url: string, message: string): void;
-  /** The web view waits for the answer before it loads anything. The URL may be missing. */
-  onNavigationRequest(controller: WebViewController, url: string | undefined): Promise<NavigationDecision>;
+  /**
+   * The web view waits for the answer before it loads anything. The URL may be missing.
+   * `activated`: the user's gesture led to it, as the app itself saw (never the page's word);
+   * without one the page may change its own entry, nothing more.
+   */
+  onNavigationRequest(controller: WebViewController, url: string | undefined, activated: boolean): Promise<NavigationDecision>;
   /** The page went back (history.back()) with nothing behind it in the view; `url` is where it is. */
   onBackUnavailable?(controller: WebViewController, url: string): void;
 }

@@ -3,6 +3,11 @@
  * each HTML response), in the page's own realm. It cancels each navigation the page attempts,
  * posts it to the app and applies the app's answer; it reports each document and its HTTP status.
  *
+ * Where the browser has a Navigation API, its cancelable navigate event catches every navigation.
+ * Without it the bridge catches what it can in the page: link taps and form submissions in the
+ * capture phase, window.open, pushState and replaceState. What still gets past (a script's
+ * location change) the app notices by itself, as a load it did not allow.
+ *
  * It is serialised with Function.prototype.toString and run on its own, so it refers to nothing
  * outside itself. Everything it uses later is taken at start, before any page script runs, so a
  * page that rewrites prototypes afterwards cannot turn the bridge against the app; a page that
@@ -59,14 +64,9 @@ export function lumoraBridge(config: BridgeConfig): void {
   const msgOrigin = getter(MessageEvent.prototype, 'origin');
   const msgSource = getter(MessageEvent.prototype, 'source');
   const historyProto = History.prototype;
-  const replaceState = uncurry(historyProto.replaceState as Fn) as (h: History, state: unknown, unused: string, url?: string) => void;
+  const replaceState = uncurry(historyProto.replaceState as Fn) as (h: History, state: unknown, unused: string, url?: string | URL | null) => void;
+  const historyState = getter(historyProto, 'state');
   const pushState = uncurry(historyProto.pushState as Fn) as (h: History, state: unknown, unused: string, url?: string | URL | null) => void;
-  const ownDescriptor = Object.getOwnPropertyDescriptor;
-  // isTrusted is the event's own unforgeable property: no page script can fake a gesture.
-  const isTrusted = (event: Event) => {
-    const own = ownDescriptor(event, 'isTrusted')?.get;
-    return own ? uncurry(own as Fn)(event) === true : false;
-  };
   const history = w.history;
   const location = w.location;
   const doc = w.document;
@@ -89,16 +89,6 @@ export function lumoraBridge(config: BridgeConfig): void {
   let performing: string | null = null;
   let seq = 0;
   let pushStateArg: unknown = null;
-  /**
-   * A gesture of the user's since the last navigation the bridge put to the app: one gesture lets
-   * the page add one history entry; what it adds without one takes the place of the last such entry.
-   */
-  let gestured = false;
-  const prompted = () => {
-    const was = gestured;
-    gestured = false;
-    return was;
-  };
   /** The web link just tapped, so its navigation reaches the app spelled as written. */
   let tapped: { url: string; raw: string } | null = null;
   const pushed = new MapCtor<number, { state: unknown; url: string }>();
@@ -110,6 +100,7 @@ export function lumoraBridge(config: BridgeConfig): void {
   type Nav = NavigateEvent;
   const NavEvent = (w as unknown as { NavigateEvent?: { prototype: Nav } }).NavigateEvent;
   const navigation = (w as Window & { navigation?: Navigation }).navigation;
+  const navigationApi = !!(NavEvent && navigation);
   if (NavEvent && navigation) {
     const navType = getter(NavEvent.prototype, 'navigationType');
     const destination = getter(NavEvent.prototype, 'destination');
@@ -129,6 +120,8 @@ export function lumoraBridge(config: BridgeConfig): void {
       }
       const type = navType(event);
       if (type === 'traverse' || !cancelable(event)) return;
+      // A javascript: URL runs in its page, as in any browser.
+      if (strLower(strSplit(url, ':')[0]) === 'javascript') return;
       if (download(event) !== null) {
         // Downloads never leave a page.
         preventDefault(event);
@@ -160,7 +153,7 @@ export function lumoraBridge(config: BridgeConfig): void {
       pushStateArg = null;
       const raw = tapped !== null && tapped.url === url ? tapped.raw : url;
       tapped = null;
-      send({ type: 'navigate', id, kind, url, raw, activated: prompted() });
+      send({ type: 'navigate', id, kind, url, raw });
     });
 
     // pushState's state object does not reach the navigate event; keep it on the way in.
@@ -176,6 +169,63 @@ export function lumoraBridge(config: BridgeConfig): void {
     } catch {
       // left as it is
     }
+  }
+
+  const resolve = (raw: string, base: string) => {
+    try {
+      return String(new URLCtor(raw, base).href);
+    } catch {
+      return '';
+    }
+  };
+
+  if (!navigationApi) {
+    // pushState and replaceState by hand: a push waits for the app, which keeps the history.
+    try {
+      define(historyProto, 'pushState', {
+        configurable: true,
+        writable: true,
+        value: function (this: History, state: unknown, unused: string, url?: string | URL | null) {
+          const target = url === undefined || url === null ? href() : resolve(String(url), href());
+          if (nested || this !== history) {
+            replaceState(this, state, unused, url);
+            return;
+          }
+          // The browser's own checks (same origin) throw here, as they would for pushState.
+          const was = href();
+          const wasState = historyState(history);
+          replaceState(history, state, unused, url);
+          replaceState(history, wasState, '', was);
+          const id = ++seq;
+          mapSet(pushed, id, { state, url: target });
+          send({ type: 'navigate', id, kind: 'push', url: target, raw: target });
+        },
+      });
+      define(historyProto, 'replaceState', {
+        configurable: true,
+        writable: true,
+        value: function (this: History, state: unknown, unused: string, url?: string | URL | null) {
+          replaceState(this, state, unused, url);
+          if (!nested && this === history) send({ type: 'replaced', url: href() });
+        },
+      });
+    } catch {
+      // left as it is
+    }
+  }
+
+  // Pages do not register themselves as handlers of the user's links.
+  try {
+    const Exception = DOMException;
+    define(Navigator.prototype, 'registerProtocolHandler', {
+      configurable: false,
+      writable: false,
+      value: () => {
+        throw new Exception('Pages cannot register protocol handlers.', 'SecurityError');
+      },
+    });
+  } catch {
+    // left as it is
   }
 
   if (nested) return;
@@ -197,17 +247,17 @@ export function lumoraBridge(config: BridgeConfig): void {
   // --- links and windows that fire no navigate event ---------------------------------------------
   // eslint-disable-next-line no-control-regex
   const clean = (raw: string) => strReplace(strReplace(raw, /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, ''), /[\t\n\r]/g, '');
-  const resolve = (raw: string, base: string) => {
-    try {
-      return String(new URLCtor(raw, base).href);
-    } catch {
-      return '';
-    }
-  };
   const request = (raw: string, base: string) => {
     const text = clean(raw);
-    send({ type: 'navigate', id: ++seq, kind: 'document', url: resolve(text, base), raw: text, activated: prompted() });
+    const url = resolve(text, base);
+    // Without the Navigation API a jump within the page comes here too.
+    const kind = url !== '' && url !== href() && strSplit(url, '#').length > 1 && withoutHash(url) === withoutHash(href()) ? 'fragment' : 'document';
+    send({ type: 'navigate', id: ++seq, kind, url, raw: text });
   };
+  const querySelector = uncurry(Document.prototype.querySelector as Fn) as (d: Document, sel: string) => Element | null;
+  const cssEscape = CSS.escape;
+  /** A target naming one of the page's own frames: that frame's navigation, not the view's. */
+  const ownFrame = (target: string) => target !== '' && target[0] !== '_' && querySelector(doc, `iframe[name="${cssEscape(target)}"]`) !== null;
 
   addListener(
     w,
@@ -216,11 +266,15 @@ export function lumoraBridge(config: BridgeConfig): void {
       const link = closest(eventTarget(event), 'a[href], area[href], a[*|href]');
       if (!link) return;
       const raw = getAttribute(link, 'href') ?? getAttributeNS(link, 'http://www.w3.org/1999/xlink', 'href') ?? '';
-      const target = strLower(getAttribute(link, 'target') ?? '');
+      const named = getAttribute(link, 'target') ?? '';
+      const target = strLower(named);
       const url = resolve(clean(raw), String(baseURI(link)));
       const scheme = url ? strLower(strSplit(url, ':')[0]) : '';
+      const here = target === '' || target === '_self';
+      // A javascript: link runs in its page; a link into one of the page's frames loads there.
+      if ((scheme === 'javascript' && here) || ownFrame(named)) return;
       // Web and local links fire a navigate event of their own; these would not, or not here.
-      if ((scheme === 'http' || scheme === 'https') && (target === '' || target === '_self') && !hasAttribute(link, 'download')) {
+      if (navigationApi && (scheme === 'http' || scheme === 'https') && here && !hasAttribute(link, 'download')) {
         tapped = { url, raw: clean(raw) };
         return;
       }
@@ -229,12 +283,34 @@ export function lumoraBridge(config: BridgeConfig): void {
     },
     true,
   );
-  for (const type of ['pointerdown', 'keydown', 'click']) {
+  if (!navigationApi) {
+    // A form's submission: its URL as the browser would build it for a GET.
+    const formAction = getter(HTMLFormElement.prototype, 'action');
+    const formMethod = getter(HTMLFormElement.prototype, 'method');
+    const formTarget = getter(HTMLFormElement.prototype, 'target');
+    const submitter = getter(SubmitEvent.prototype, 'submitter');
+    const FormDataCtor = FormData;
+    const Params = URLSearchParams;
+    const paramsText = uncurry(URLSearchParams.prototype.toString as Fn) as (p: URLSearchParams) => string;
     addListener(
       w,
-      type,
-      (event: Event) => {
-        if (isTrusted(event)) gestured = true;
+      'submit',
+      (event: SubmitEvent) => {
+        const form = eventTarget(event) as HTMLFormElement;
+        const named = String(formTarget(form) ?? '');
+        if (ownFrame(named)) return;
+        preventDefault(event);
+        let action = String(formAction(form) ?? href());
+        if (strLower(String(formMethod(form) ?? 'get')) === 'get') {
+          let query = '';
+          try {
+            query = paramsText(new Params(new FormDataCtor(form, (submitter(event) as HTMLElement | null) ?? undefined) as unknown as Record<string, string>));
+          } catch {
+            // a form whose fields cannot be read sends none
+          }
+          action = strSplit(withoutHash(action), '?')[0] + '?' + query;
+        }
+        request(action, href());
       },
       true,
     );
@@ -300,9 +376,13 @@ export function lumoraBridge(config: BridgeConfig): void {
   });
 
   // --- the document --------------------------------------------------------------------------------
-  // The status the document really came with (a worker may answer in the server's place), else the server's word.
+  // The status the build or the server wrote into this document's settings (the offline copy keeps
+  // it with the file); a failure the browser itself saw wins. Some engines cannot tell a page its
+  // own status at all.
   const timing = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-  const status = (timing && timing.responseStatus) || Number(config.status) || 0;
+  const seen = timing && typeof timing.responseStatus === 'number' ? timing.responseStatus : 0;
+  const written = Number(config.status) || 0;
+  const status = seen >= 400 ? seen : written || seen;
   send({ type: 'load', url: href(), status });
   const title = () => send({ type: 'title', title: String(doc.title ?? '') });
   if (doc.readyState === 'loading') addListener(doc, 'DOMContentLoaded', title);

@@ -4,14 +4,23 @@
  * the view's history, loads documents into the frame itself (location.replace, so the browser's
  * history never grows) and decides from the bridge's reports and the frame's load events whether
  * a load failed.
+ *
+ * The page is another origin's code: the view believes only what it sees itself. It hears its
+ * page only while the frame is on top and nothing lies over it (a frame under another screen, an
+ * ad, the drawer or a dialog is inert); whether the user asked for a navigation is the app
+ * window's own activation, not the page's claim.
  */
 import { appFileUrl, type NavigationDecision, type WebViewCallbacks, type WebViewController } from '../webView';
+import type { ActivationGate } from './activation';
 import { ViewHistory, type HistoryEntry } from './history';
 import { LoadTracker, type LoadOutcome } from './loads';
-import { CHANNEL, parsePageMessage, type AppMessage, type PageMessage } from './protocol';
+import { CHANNEL, MAX_URL, parsePageMessage, type AppMessage, type PageMessage } from './protocol';
 import type { UrlPolicy } from './urlPolicy';
 
 export const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+
+/** Documents in a row the page brought in on its own before the view gives up on it. */
+const MAX_RESTORES = 3;
 
 export class FrameWebView implements WebViewController {
   readonly frame: HTMLIFrameElement;
@@ -23,12 +32,17 @@ export class FrameWebView implements WebViewController {
   private docs = 0;
   /** The document in the frame (0 while none the view knows of is there). */
   private shownDoc = 0;
+  /** Loads in a row that the view did not start. */
+  private restores = 0;
+  /** A web address the app's policy just kept out of a frame (the page went there on its own). */
+  private blocked: string | null = null;
 
   constructor(
     host: HTMLElement,
     initialFile: string,
     private readonly callbacks: WebViewCallbacks,
     private readonly policy: UrlPolicy,
+    private readonly activation: ActivationGate,
   ) {
     const doc = host.ownerDocument;
     this.win = doc.defaultView ?? window;
@@ -48,6 +62,7 @@ export class FrameWebView implements WebViewController {
     }
     frame.addEventListener('load', this.onFrameLoad);
     this.win.addEventListener('message', this.onMessage);
+    doc.addEventListener('securitypolicyviolation', this.onViolation);
     host.appendChild(frame);
     this.frame = frame;
     if ('error' in first) this.fail(first.error);
@@ -76,6 +91,7 @@ export class FrameWebView implements WebViewController {
     this.loads.cancel();
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.win.removeEventListener('message', this.onMessage);
+    this.frame.ownerDocument.removeEventListener('securitypolicyviolation', this.onViolation);
     this.frame.remove();
     this.settle();
   }
@@ -133,12 +149,17 @@ export class FrameWebView implements WebViewController {
     });
   }
 
-  private async ask(url: string): Promise<NavigationDecision> {
+  private async ask(url: string, activated: boolean): Promise<NavigationDecision> {
     try {
-      return await this.callbacks.onNavigationRequest(this, url);
+      return await this.callbacks.onNavigationRequest(this, url, activated);
     } catch {
       return 'cancel';
     }
+  }
+
+  /** The page is on top with nothing over it: only then does the view act on what it says. */
+  private heard(): boolean {
+    return !this.disposed && this.frame.isConnected && !this.frame.hidden && this.frame.closest('[inert]') === null;
   }
 
   // --- the page's messages and the frame's loads ---------------------------------------------
@@ -146,19 +167,26 @@ export class FrameWebView implements WebViewController {
   private readonly onMessage = (event: MessageEvent): void => {
     if (this.disposed || event.origin !== this.policy.origin || event.source !== this.frame.contentWindow) return;
     const message = parsePageMessage(event.data);
-    if (message) this.receive(message);
+    if (!message) return;
+    // A report only settles a load the view started itself, wherever the view is now.
+    if (message.type === 'load') this.outcome(this.loads.report(message.url, message.status));
+    else if (this.heard()) this.receive(message);
   };
 
-  private receive(message: PageMessage): void {
+  private readonly onViolation = (event: SecurityPolicyViolationEvent): void => {
+    if (!this.heard() || !/^(frame|child|default)-src/.test(event.effectiveDirective)) return;
+    const blocked = event.blockedURI;
+    if (blocked.length > MAX_URL || !/^https?:/i.test(blocked) || this.policy.inside(blocked)) return;
+    this.blocked = blocked;
+  };
+
+  private receive(message: Exclude<PageMessage, { type: 'load' }>): void {
     switch (message.type) {
       case 'navigate':
         void this.navigate(message);
         return;
       case 'go':
         this.traverse(message.delta);
-        return;
-      case 'load':
-        this.outcome(this.loads.report(message.url, message.status));
         return;
       case 'title':
         if (message.title) this.frame.title = message.title;
@@ -180,17 +208,18 @@ export class FrameWebView implements WebViewController {
 
   private async navigate(message: Extract<PageMessage, { type: 'navigate' }>): Promise<void> {
     const request = this.policy.fromPage(message.raw, message.url);
-    const decision = await this.ask(request);
+    const activated = this.activation.take();
+    const decision = await this.ask(request, activated);
     if (this.disposed || decision !== 'allow') return;
     const current = this.history.current;
     if (message.kind === 'push') {
       if (current.doc === undefined || current.doc !== this.shownDoc) return;
-      this.history.pushFromPage({ url: request, doc: current.doc, pushId: message.id }, message.activated);
+      this.history.pushFromPage({ url: request, doc: current.doc, pushId: message.id }, activated);
       this.post({ channel: CHANNEL, type: 'push', id: message.id });
       return;
     }
     const entry: HistoryEntry = message.kind === 'fragment' ? { url: request, doc: current.doc } : { url: request };
-    if (request !== current.url) this.history.pushFromPage(entry, message.activated);
+    if (request !== current.url) this.history.pushFromPage(entry, activated);
     else this.history.replaceCurrent(entry);
     await this.show(false);
   }
@@ -208,14 +237,37 @@ export class FrameWebView implements WebViewController {
   }
 
   private readonly onFrameLoad = (): void => {
-    if (!this.disposed) this.outcome(this.loads.frameLoaded());
+    if (this.disposed) return;
+    const blocked = this.blocked;
+    this.blocked = null;
+    const outcome = this.loads.frameLoaded();
+    if (outcome.kind === 'unallowed') this.restore(blocked);
+    else this.outcome(outcome);
   };
+
+  /**
+   * A document the view did not load is in the frame (a navigation the bridge did not stop: a
+   * script's location change, a meta refresh, a broken bridge; or the browser's own error page
+   * for an address the app's policy kept out). It is never left there: a web address outside the
+   * pages goes to the dispatcher, as a tap on its link would, and the page's own entry loads again
+   * in its place, so the history does not grow. A page that keeps doing it gets the error page.
+   */
+  private restore(blocked: string | null): void {
+    if (blocked !== null) void this.ask(blocked, this.activation.take());
+    if (++this.restores >= MAX_RESTORES) {
+      this.fail('net::ERR_BLOCKED_BY_CLIENT');
+      return;
+    }
+    this.history.replaceCurrent({ url: this.history.current.url });
+    void this.show(false);
+  }
 
   private outcome(outcome: LoadOutcome): void {
     switch (outcome.kind) {
       case 'none':
         return;
       case 'loaded':
+        this.restores = 0;
         this.shownDoc = ++this.docs;
         this.history.documentLoaded(this.shownDoc);
         this.settle();
@@ -226,13 +278,8 @@ export class FrameWebView implements WebViewController {
       case 'failed':
         this.fail(outcome.message);
         return;
-      case 'foreign':
-        void this.arrived(this.policy.toRequest(outcome.url));
-        return;
-      case 'unreported':
-        // Something the view did not load and cannot see: put its own entry back.
-        this.history.replaceCurrent({ url: this.history.current.url });
-        void this.show(false);
+      case 'unallowed':
+        this.restore(null);
         return;
     }
   }
@@ -246,19 +293,5 @@ export class FrameWebView implements WebViewController {
       status = null;
     }
     if (!this.disposed) this.outcome(this.loads.checked(url, status));
-  }
-
-  /** A document arrived that the view did not load (a navigation the bridge did not stop). */
-  private async arrived(request: string): Promise<void> {
-    const doc = ++this.docs;
-    this.shownDoc = doc;
-    const decision = await this.ask(request);
-    if (this.disposed || this.shownDoc !== doc) return;
-    if (decision === 'allow' && 'url' in this.policy.toFrame(request)) {
-      this.history.push({ url: request, doc });
-    } else {
-      this.history.replaceCurrent({ url: this.history.current.url });
-      await this.show(false);
-    }
   }
 }

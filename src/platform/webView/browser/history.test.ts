@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ViewHistory } from './history';
+import { MAX_ENTRIES, ViewHistory } from './history';
 
 const A = 'file:///downloaded_assets/p/index.html';
 const B = 'file:///downloaded_assets/p/more.html';
@@ -40,16 +40,23 @@ describe('ViewHistory', () => {
     expect(h.urls()).toEqual([A, 'file:///assets/error_page.html', C]);
   });
 
-  it('a flood of entries added without a gesture adds one entry, not thousands', () => {
+  it('without a gesture the page only changes its own entry; a gesture adds one', () => {
     const h = new ViewHistory(A);
     for (let i = 0; i < 1000; i++) h.pushFromPage({ url: `${A}#${i}`, doc: 1 }, false);
-    expect(h.length).toBe(2);
-    expect(h.current.url).toBe(`${A}#999`);
-    // A tap adds its entry as usual, and the next unprompted one adds one more.
+    expect(h.urls()).toEqual([`${A}#999`]);
     h.pushFromPage({ url: B }, true);
     h.pushFromPage({ url: C }, false);
-    h.pushFromPage({ url: `${C}#x` }, false);
-    expect(h.urls()).toEqual([A, `${A}#999`, B, `${C}#x`]);
+    expect(h.urls()).toEqual([`${A}#999`, C]);
+  });
+
+  it('keeps at most MAX_ENTRIES entries, dropping the oldest', () => {
+    const h = new ViewHistory(A);
+    for (let i = 1; i <= 200; i++) h.pushFromPage({ url: `${B}?${i}` }, true);
+    expect(h.length).toBe(MAX_ENTRIES);
+    expect(h.current.url).toBe(`${B}?200`);
+    expect(h.urls()[0]).toBe(`${B}?${200 - MAX_ENTRIES + 1}`);
+    expect(h.go(-(MAX_ENTRIES - 1))).toBe(true);
+    expect(h.canGoBack()).toBe(false);
   });
 
   it('entries of one document follow it when it loads again', () => {

@@ -9,9 +9,10 @@ export interface HistoryEntry {
   readonly doc?: number;
   /** An entry the page pushed (pushState): the bridge's key for its state. */
   readonly pushId?: number;
-  /** Added by the page without a user gesture. */
-  readonly unprompted?: boolean;
 }
+
+/** The most entries a view keeps; the oldest go first. */
+export const MAX_ENTRIES = 50;
 
 export class ViewHistory {
   private entries: HistoryEntry[];
@@ -43,19 +44,18 @@ export class ViewHistory {
   push(entry: HistoryEntry): void {
     this.entries = this.entries.slice(0, this.at + 1);
     this.entries.push(entry);
+    if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
     this.at = this.entries.length - 1;
     this.failedAt = -1;
   }
 
   /**
-   * An entry the page asked for. One the page added without a user gesture takes the place of
-   * the entry before it when that came the same way, so a script that floods the history adds
-   * one entry to walk back through, not thousands.
+   * An entry the page asked for. Only a user's gesture adds one; without it the page may change
+   * its own entry, nothing more, so a script cannot stack entries to walk back through.
    */
-  pushFromPage(entry: HistoryEntry, prompted: boolean): void {
-    const added = prompted ? entry : { ...entry, unprompted: true };
-    if (!prompted && this.current.unprompted) this.replaceCurrent(added);
-    else this.push(added);
+  pushFromPage(entry: HistoryEntry, activated: boolean): void {
+    if (activated) this.push(entry);
+    else this.replaceCurrent(entry);
   }
 
   replaceCurrent(entry: HistoryEntry): void {

@@ -29,6 +29,7 @@ describe('LoadTracker', () => {
     expect(t.report(A, 200)).toEqual({ kind: 'loaded' });
     expect(t.checked(A, 200)).toEqual({ kind: 'none' });
     // That report's load event was counted already: the next document's stands on its own.
+    expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
     t.begin(B);
     expect(t.frameLoaded()).toEqual({ kind: 'check', url: B });
   });
@@ -52,13 +53,28 @@ describe('LoadTracker', () => {
     expect(t.report(B, 200)).toEqual({ kind: 'loaded' });
   });
 
-  it('documents the view did not ask for are told apart', () => {
+  it('reports the view did not ask for count for nothing; a load it did not start is told apart', () => {
     const t = new LoadTracker();
     t.begin(A);
     t.report(A, 200);
-    t.frameLoaded();
-    expect(t.report(B, 200)).toEqual({ kind: 'foreign', url: B });
     expect(t.frameLoaded()).toEqual({ kind: 'none' });
-    expect(t.frameLoaded()).toEqual({ kind: 'unreported' });
+    // A page posting reports at will: none of them is a load, none is paired with a load event.
+    for (let i = 0; i < 200; i++) expect(t.report(`${B}?${i}`, 200)).toEqual({ kind: 'none' });
+    expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
+    expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
+  });
+
+  it('a missing file whose load event comes first still fails by its report, and nothing else reloads', () => {
+    const t = new LoadTracker();
+    t.begin(B);
+    expect(t.frameLoaded()).toEqual({ kind: 'check', url: B });
+    expect(t.report(B, 404)).toEqual({ kind: 'failed', message: 'HTTP 404' });
+    // The check's late answer, and no further load event of that document, change nothing.
+    expect(t.checked(B, 404)).toEqual({ kind: 'none' });
+    const E = 'http://c.example/assets/error_page.html';
+    t.begin(E);
+    expect(t.frameLoaded()).toEqual({ kind: 'check', url: E });
+    expect(t.frameLoaded()).toEqual({ kind: 'none' });
+    expect(t.report(E, 200)).toEqual({ kind: 'loaded' });
   });
 });

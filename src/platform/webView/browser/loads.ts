@@ -1,9 +1,12 @@
 /**
  * Tells what each document arriving in the frame is. The frame's content is another origin, so
  * the app sees only the bridge's report of a document (sent as the document starts) and the frame
- * element's load event, and the two may arrive in either order. A load event with no report for
- * the document the view asked for is checked with a request of its own (a network error page, a
- * server's error page, a file that is not HTML, a page whose bridge broke).
+ * element's load event, and the two may arrive in either order. A report counts only for the
+ * document the view itself is loading: anything else a page posts is a claim the app cannot
+ * check. A load event with no report for the document the view asked for is checked with a
+ * request of its own (a network error page, a server's error page, a file that is not HTML, a
+ * page whose bridge broke); a load event when the view asked for nothing is a navigation it did
+ * not allow.
  */
 import { sameDocument } from './urlPolicy';
 
@@ -14,20 +17,18 @@ export type LoadOutcome =
   | { readonly kind: 'failed'; readonly message: string }
   /** The view should ask the server about `url`, and pass the answer to `checked`. */
   | { readonly kind: 'check'; readonly url: string }
-  /** A document the view did not load, with a working bridge. */
-  | { readonly kind: 'foreign'; readonly url: string }
-  /** A document the view did not load and cannot see. */
-  | { readonly kind: 'unreported' };
+  /** A document the view did not load arrived in the frame. */
+  | { readonly kind: 'unallowed' };
 
 const NONE: LoadOutcome = { kind: 'none' };
 
 export class LoadTracker {
   /** The frame URL the view is loading. */
   private expected: string | null = null;
-  /** Reports whose load event has not come yet. */
-  private unmatched = 0;
-  /** A document whose load event came before its report. */
-  private late: string | null = null;
+  /** The frame's load event came before the expected document's report. */
+  private loadedEarly = false;
+  /** The expected document reported; its load event is still to come. */
+  private awaitingLoad = false;
 
   get loading(): boolean {
     return this.expected !== null;
@@ -35,45 +36,45 @@ export class LoadTracker {
 
   begin(frameUrl: string): void {
     this.expected = frameUrl;
+    this.loadedEarly = false;
+    this.awaitingLoad = false;
   }
 
   /** The view stopped waiting (it was disposed, or the load failed before it began). */
   cancel(): void {
     this.expected = null;
+    this.loadedEarly = false;
   }
 
   report(url: string, status: number): LoadOutcome {
-    if (this.late !== null && sameDocument(url, this.late)) {
-      // Its load event has been counted already.
-      this.late = null;
-    } else {
-      this.unmatched++;
-    }
     const expected = this.expected;
-    if (expected === null) return { kind: 'foreign', url };
-    // An earlier document still reporting while the next one loads.
-    if (!sameDocument(url, expected)) return NONE;
+    // Nothing asked for, or an earlier document still reporting while the next one loads.
+    if (expected === null || !sameDocument(url, expected)) return NONE;
     this.expected = null;
+    this.awaitingLoad = !this.loadedEarly;
+    this.loadedEarly = false;
     if (status >= 400) return { kind: 'failed', message: `HTTP ${status}` };
     return { kind: 'loaded' };
   }
 
   frameLoaded(): LoadOutcome {
-    if (this.unmatched > 0) {
-      this.unmatched--;
+    if (this.awaitingLoad) {
+      this.awaitingLoad = false;
       return NONE;
     }
     const expected = this.expected;
-    if (expected === null) return { kind: 'unreported' };
-    this.late = expected;
+    if (expected === null) return { kind: 'unallowed' };
+    if (this.loadedEarly) return NONE;
+    this.loadedEarly = true;
     return { kind: 'check', url: expected };
   }
 
   /** The server's answer about `url`: an HTTP status, or null when it could not be reached. */
   checked(url: string, status: number | null): LoadOutcome {
     // A report came in the meantime, or the view moved on.
-    if (this.expected !== url) return NONE;
+    if (this.expected !== url || !this.loadedEarly) return NONE;
     this.expected = null;
+    this.loadedEarly = false;
     if (status === null) return { kind: 'failed', message: 'net::ERR_FAILED' };
     if (status >= 400) return { kind: 'failed', message: `HTTP ${status}` };
     return { kind: 'loaded' };

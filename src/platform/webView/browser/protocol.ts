@@ -11,7 +11,7 @@ export type NavigationKind = 'document' | 'fragment' | 'push';
 
 export type PageMessage =
   /** The page attempted a navigation; it has been cancelled and waits for the app. */
-  | { readonly type: 'navigate'; readonly id: number; readonly kind: NavigationKind; readonly url: string; readonly raw: string; readonly activated: boolean }
+  | { readonly type: 'navigate'; readonly id: number; readonly kind: NavigationKind; readonly url: string; readonly raw: string }
   /** The page replaced its own history entry's URL (replaceState). */
   | { readonly type: 'replaced'; readonly url: string }
   /** history.go(delta) from the page, on the view's own history. */
@@ -29,8 +29,12 @@ export type AppMessage =
   /** Moves the document to one of its own entries (a fragment or a pushed state). */
   | { readonly channel: typeof CHANNEL; readonly type: 'restore'; readonly url: string; readonly pop: boolean };
 
-const MAX_URL = 2 * 1024 * 1024;
-const MAX_TITLE = 1024;
+/** Longest URL the app takes from a page; a real link is far shorter. */
+export const MAX_URL = 8 * 1024;
+/** A title longer than this is cut: it names the frame for assistive technology. */
+export const MAX_TITLE = 200;
+/** A title message longer than this is refused outright. */
+const MAX_TITLE_MESSAGE = 4 * 1024;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown, max = MAX_URL): v is string => typeof v === 'string' && v.length <= max;
@@ -41,10 +45,11 @@ export function parsePageMessage(data: unknown): PageMessage | null {
   if (!isRecord(data) || data.channel !== CHANNEL) return null;
   switch (data.type) {
     case 'navigate': {
-      const { id, kind, url, raw, activated } = data;
-      if (!isCount(id) || !isText(url) || !isText(raw) || typeof activated !== 'boolean') return null;
+      // Whatever the page says about the user's gesture is not read: the app looks for itself.
+      const { id, kind, url, raw } = data;
+      if (!isCount(id) || !isText(url) || !isText(raw)) return null;
       if (kind !== 'document' && kind !== 'fragment' && kind !== 'push') return null;
-      return { type: 'navigate', id, kind, url, raw, activated };
+      return { type: 'navigate', id, kind, url, raw };
     }
     case 'replaced':
       return isText(data.url) ? { type: 'replaced', url: data.url } : null;
@@ -56,7 +61,7 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       return { type: 'load', url, status };
     }
     case 'title':
-      return isText(data.title, MAX_TITLE) ? { type: 'title', title: data.title } : null;
+      return isText(data.title, MAX_TITLE_MESSAGE) ? { type: 'title', title: data.title.trim().slice(0, MAX_TITLE) } : null;
     case 'key':
       return data.key === 'Escape' ? { type: 'key', key: 'Escape' } : null;
     default:

@@ -55,7 +55,8 @@ export class UrlPolicy {
     return resolved ? this.toRequest(resolved) : raw;
   }
 
-  private inside(absolute: string): boolean {
+  /** The URL is on the content origin. */
+  inside(absolute: string): boolean {
     try {
       return this.relative(new URL(absolute)) !== null;
     } catch {

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { ACTIVATED_REQUESTS, ActivationGate } from './activation';
+
+function gate(initial: boolean | undefined) {
+  const state = { active: initial };
+  return { state, gate: new ActivationGate({ isActive: () => state.active }) };
+}
+
+describe('ActivationGate', () => {
+  it.each([
+    ['not active', false],
+    ['unknown to the browser', undefined],
+  ])('refuses every request while the window is %s', (_name, active) => {
+    const { gate: g } = gate(active);
+    g.frameEntered();
+    expect([g.take(), g.take()]).toEqual([false, false]);
+  });
+
+  it('a tap on the app is not the page’s until the user goes into the frame', () => {
+    const { gate: g } = gate(true);
+    g.appInput();
+    expect(g.take()).toBe(false);
+    g.frameEntered();
+    expect(g.take()).toBe(true);
+  });
+
+  it('one stretch of activation carries a few requests, not a flood; a new stretch starts after it lapses', () => {
+    const { state, gate: g } = gate(true);
+    g.frameEntered();
+    const taken = Array.from({ length: 100 }, () => g.take()).filter(Boolean).length;
+    expect(taken).toBe(ACTIVATED_REQUESTS);
+    state.active = false;
+    expect(g.take()).toBe(false);
+    state.active = true;
+    expect(g.take()).toBe(true);
+  });
+
+  it('an app tap after the page had its turn holds the activation again', () => {
+    const { gate: g } = gate(true);
+    g.frameEntered();
+    expect(g.take()).toBe(true);
+    g.appInput();
+    expect(g.take()).toBe(false);
+  });
+});

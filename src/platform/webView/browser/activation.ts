@@ -1,0 +1,56 @@
+/**
+ * Whether a page's request comes from the user: the app's own window's transient activation,
+ * never the page's word. A tap inside the page's frame activates the app's window too; a tap in
+ * the app itself does as well, so that activation stays the app's until the user goes into the
+ * frame again (focus moves into it) or it lapses. One activation lets a page do a few things
+ * (a user tapping links in a row keeps it alive), not a scripted flood.
+ */
+export interface ActivationSource {
+  /** The app window's transient activation; undefined where the browser cannot tell. */
+  isActive(): boolean | undefined;
+}
+
+/** Requests one stretch of activation may carry. */
+export const ACTIVATED_REQUESTS = 8;
+
+export class ActivationGate {
+  /** The activation in force came from a tap on the app, not on a page. */
+  private heldByApp = false;
+  private used = 0;
+
+  constructor(private readonly source: ActivationSource) {}
+
+  /** A user's input on the app's own document. */
+  appInput(): void {
+    this.heldByApp = true;
+  }
+
+  /** Focus moved from the app into a page's frame: what the user does next is on the page. */
+  frameEntered(): void {
+    this.heldByApp = false;
+    this.used = 0;
+  }
+
+  /** True when a request made now may count as the user's; each true spends one of the stretch. */
+  take(): boolean {
+    const active = this.source.isActive();
+    if (active !== true) {
+      // Lapsed (or unknown: then nothing counts as the user's). The next activation is a new stretch.
+      if (active === false) {
+        this.heldByApp = false;
+        this.used = 0;
+      }
+      return false;
+    }
+    if (this.heldByApp || this.used >= ACTIVATED_REQUESTS) return false;
+    this.used++;
+    return true;
+  }
+}
+
+/** The browser's own answer, from the window the app runs in. */
+export function windowActivation(win: Window): ActivationSource {
+  return {
+    isActive: () => (win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive,
+  };
+}

@@ -61,6 +61,27 @@ type Way = (page: Page, url: string) => Promise<void>;
 
 const inFrame = (page: Page) => top(page).locator('iframe').contentFrame();
 
+/** A button whose click sets location.href to the URL or opens it, tapped: a page's script acts on a user's tap. */
+async function tapScript(page: Page, url: string, how: 'location' | 'open') {
+  await inFrame(page).locator('body').evaluate((body, [u, way]) => {
+    document.getElementById('probe')?.remove();
+    const b = document.createElement('button');
+    b.id = 'probe';
+    b.textContent = 'probe';
+    b.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;font-size:32px';
+    b.onclick = () => {
+      try {
+        if (way === 'open') window.open(u);
+        else location.href = u;
+      } catch {
+        // some URLs are refused by the browser itself
+      }
+    };
+    body.prepend(b);
+  }, [url, how] as const, { timeout: 5000 });
+  await inFrame(page).locator('#probe').click({ timeout: 10_000 });
+}
+
 const WAYS: Array<[name: string, way: Way]> = [
   [
     'a tapped link',
@@ -95,27 +116,11 @@ const WAYS: Array<[name: string, way: Way]> = [
   ],
   [
     'a script setting location.href',
-    async (page, url) => {
-      await inFrame(page).locator('body').evaluate((_, u) => {
-        try {
-          location.href = u;
-        } catch {
-          // some URLs are refused by the browser itself
-        }
-      }, url, { timeout: 5000 });
-    },
+    (page, url) => tapScript(page, url, 'location'),
   ],
   [
     'a script calling window.open',
-    async (page, url) => {
-      await inFrame(page).locator('body').evaluate((_, u) => {
-        try {
-          window.open(u);
-        } catch {
-          // some URLs are refused by the browser itself
-        }
-      }, url, { timeout: 5000 });
-    },
+    (page, url) => tapScript(page, url, 'open'),
   ],
 ];
 

@@ -54,7 +54,9 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
         app.errors.run(() => failed.loadFile(ERROR_PAGE));
       },
       onNavigationRequest: async (_controller, url, activated) => {
-        const decision = await handleLinkRequest(url, links, activated);
+        // A page that is not the top screen (one it opened is on its way) opens nothing more.
+        const onTop = root.navigator.top?.key === entry.key;
+        const decision = await handleLinkRequest(url, links, activated && onTop);
         if (decision === 'allow') setUnreachable(false);
         return decision;
       },

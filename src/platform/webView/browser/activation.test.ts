@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ACTIVATED_REQUESTS, ActivationGate } from './activation';
+import { ACTIVATED_REQUESTS, ActivationGate, STRETCH_MS } from './activation';
 
 function gate(initial: boolean | undefined) {
-  const state = { active: initial };
-  return { state, gate: new ActivationGate({ isActive: () => state.active }) };
+  const state = { active: initial, now: 1_000_000 };
+  return { state, gate: new ActivationGate({ isActive: () => state.active }, () => state.now) };
 }
 
 describe('ActivationGate', () => {
@@ -32,6 +32,17 @@ describe('ActivationGate', () => {
     state.active = false;
     expect(g.take()).toBe(false);
     state.active = true;
+    expect(g.take()).toBe(true);
+  });
+
+  it('a user tapping on and on gets a new stretch every few seconds', () => {
+    const { state, gate: g } = gate(true);
+    g.frameEntered();
+    for (let i = 0; i < ACTIVATED_REQUESTS; i++) expect(g.take()).toBe(true);
+    expect(g.take()).toBe(false);
+    state.now += STRETCH_MS - 1;
+    expect(g.take()).toBe(false);
+    state.now += 1;
     expect(g.take()).toBe(true);
   });
 

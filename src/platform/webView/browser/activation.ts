@@ -2,23 +2,29 @@
  * Whether a page's request comes from the user: the app's own window's transient activation,
  * never the page's word. A tap inside the page's frame activates the app's window too; a tap in
  * the app itself does as well, so that activation stays the app's until the user goes into the
- * frame again (focus moves into it) or it lapses. One activation lets a page do a few things
- * (a user tapping links in a row keeps it alive), not a scripted flood.
+ * frame again (focus moves into it) or it lapses. A few requests in a few seconds count as the
+ * user's (nobody taps faster), not a scripted flood riding on one tap.
  */
 export interface ActivationSource {
   /** The app window's transient activation; undefined where the browser cannot tell. */
   isActive(): boolean | undefined;
 }
 
-/** Requests one stretch of activation may carry. */
+/** Requests that may count as the user's within one stretch of STRETCH_MS. */
 export const ACTIVATED_REQUESTS = 8;
+export const STRETCH_MS = 5000;
 
 export class ActivationGate {
   /** The activation in force came from a tap on the app, not on a page. */
   private heldByApp = false;
   private used = 0;
+  private stretchStart = -Infinity;
 
-  constructor(private readonly source: ActivationSource) {}
+  /** `now`: the app's clock, in milliseconds. */
+  constructor(
+    private readonly source: ActivationSource,
+    private readonly now: () => number,
+  ) {}
 
   /** A user's input on the app's own document. */
   appInput(): void {
@@ -42,7 +48,13 @@ export class ActivationGate {
       }
       return false;
     }
-    if (this.heldByApp || this.used >= ACTIVATED_REQUESTS) return false;
+    if (this.heldByApp) return false;
+    const now = this.now();
+    if (now - this.stretchStart >= STRETCH_MS || now < this.stretchStart) {
+      this.stretchStart = now;
+      this.used = 0;
+    }
+    if (this.used >= ACTIVATED_REQUESTS) return false;
     this.used++;
     return true;
   }

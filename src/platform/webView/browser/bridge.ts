@@ -67,6 +67,12 @@ export function lumoraBridge(config: BridgeConfig): void {
   const replaceState = uncurry(historyProto.replaceState as Fn) as (h: History, state: unknown, unused: string, url?: string | URL | null) => void;
   const historyState = getter(historyProto, 'state');
   const pushState = uncurry(historyProto.pushState as Fn) as (h: History, state: unknown, unused: string, url?: string | URL | null) => void;
+  const ownDescriptor = Object.getOwnPropertyDescriptor;
+  // isTrusted is the event's own unforgeable property: a page's synthetic key is not the user's.
+  const isTrusted = (event: Event) => {
+    const own = ownDescriptor(event, 'isTrusted')?.get;
+    return own ? uncurry(own as Fn)(event) === true : false;
+  };
   const history = w.history;
   const location = w.location;
   const doc = w.document;
@@ -340,7 +346,7 @@ export function lumoraBridge(config: BridgeConfig): void {
 
   // Escape is a back press everywhere in the app.
   addListener(w, 'keydown', (event: KeyboardEvent) => {
-    if (keyOf(event) !== 'Escape' || defaultPrevented(event)) return;
+    if (keyOf(event) !== 'Escape' || defaultPrevented(event) || !isTrusted(event)) return;
     const target = eventTarget(event) as HTMLElement | null;
     if (target && (target.isContentEditable || closest(target, 'input, textarea, select'))) return;
     preventDefault(event);

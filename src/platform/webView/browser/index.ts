@@ -14,9 +14,10 @@ export class BrowserWebViews implements WebViewFactory {
   private readonly activation: ActivationGate;
 
   /** `contentOrigin`: where pages are served; null when the app was given none (pages then fail to load). */
-  constructor(contentOrigin: string | null, win: Window = window) {
+  /** `now`: the app's clock (the browser's, which tests can fake). */
+  constructor(contentOrigin: string | null, win: Window = window, now: () => number = () => Date.now()) {
     this.policy = contentOrigin ? new UrlPolicy(contentOrigin) : null;
-    const gate = new ActivationGate(windowActivation(win));
+    const gate = new ActivationGate(windowActivation(win), now);
     this.activation = gate;
     // The user's own taps and keys on the app: their activation is not a page's to use.
     for (const type of ['pointerdown', 'mousedown', 'touchstart', 'keydown']) {

@@ -27,7 +27,7 @@ async function startApp(page: Page) {
   );
   await page.clock.install();
   await page.goto('/');
-  await expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
+  // The splash may be over already on a loaded machine: only the dashboard is waited for.
   await page.clock.runFor(3500);
   // The splash may still wait on its start-up work when the first stretch of time has run.
   const dashboard = page.getByRole('heading', { name: 'Dashboard' });

@@ -13,7 +13,8 @@ export default defineConfig({
     preact(),
     appPlugin(),
     responsiveImages({ appDir: contentRoot(appFolderPath()), images: imagesOf(appDocumentForBuild()) }),
-    startAfterSplash(),
+    // The dashboard's faces: its title and banner, its items, its icons.
+    startAfterSplash(['roboto-500-basic', 'roboto-400-basic', 'lato-700-basic', 'material-icons.subset', 'fa-regular-400.subset', 'fa-solid-900.subset']),
     contentOrigin(),
     offlineApp({
       facts: () => factsOf(appDocumentForBuild()),

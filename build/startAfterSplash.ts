@@ -18,6 +18,8 @@ export interface StartAssets {
   readonly styles: readonly string[];
   /** The app document (data the entry reads), fetched beside the script. */
   readonly data?: string;
+  /** Font files the first screen draws with, fetched beside the script so they are in before it shows. */
+  readonly fonts?: readonly string[];
 }
 
 /** The loader. Runs in the page as a classic inline script; kept short and free of dependencies. */
@@ -38,6 +40,11 @@ function loader(assets: StartAssets): string {
       l.rel = rel;
       l.href = href;
       if (rel === 'modulepreload') l.crossOrigin = '';
+      if (rel === 'preload') {
+        l.as = 'font';
+        l.type = 'font/woff2';
+        l.crossOrigin = '';
+      }
       if (done) l.onload = l.onerror = done;
       d.head.appendChild(l);
     };
@@ -58,6 +65,7 @@ function loader(assets: StartAssets): string {
       if (a.data) w[dataKey] = fetch(a.data, { credentials: 'same-origin' }) as never;
       add('modulepreload', a.script);
       a.preloads.forEach((h) => add('modulepreload', h));
+      (a.fonts || []).forEach((h) => add('preload', h));
       a.styles.forEach((h) => add('stylesheet', h, go));
       go();
     };
@@ -78,7 +86,7 @@ function loader(assets: StartAssets): string {
 const attr = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
 
 /** Takes the entry's tags out of built HTML and appends the loader; HTML without an entry is left alone. */
-export function deferStart(html: string): { html: string; assets?: StartAssets } {
+export function deferStart(html: string, fonts: readonly string[] = []): { html: string; assets?: StartAssets } {
   let script: string | undefined;
   const preloads: string[] = [];
   const styles: string[] = [];
@@ -97,14 +105,32 @@ export function deferStart(html: string): { html: string; assets?: StartAssets }
     else return tag;
     return '';
   });
-  const assets: StartAssets = data ? { script, preloads, styles, data } : { script, preloads, styles };
+  const assets: StartAssets = { script, preloads, styles, ...(data ? { data } : {}), ...(fonts.length ? { fonts } : {}) };
   return { html: out.replace('</body>', `  <script>${loader(assets)}</script>\n  </body>`), assets };
 }
 
-export function startAfterSplash(): Plugin {
+/**
+ * `firstScreenFonts`: the stems of the font files (src/assets/fonts) the first screen draws with;
+ * their built copies are fetched with the entry.
+ */
+export function startAfterSplash(firstScreenFonts: readonly string[] = []): Plugin {
+  let base = '/';
   return {
     name: 'start-after-splash',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => deferStart(html).html },
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const files = Object.keys(ctx.bundle ?? {});
+        const fonts = firstScreenFonts.flatMap((stem) => {
+          const file = files.find((f) => f.endsWith('.woff2') && f.slice(f.lastIndexOf('/') + 1).startsWith(`${stem}-`));
+          return file ? [base + file] : [];
+        });
+        return deferStart(html, fonts).html;
+      },
+    },
   };
 }

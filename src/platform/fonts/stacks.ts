@@ -1,4 +1,4 @@
-/** CSS font stack of a catalogue family; the fallbacks draw when a face was not there in time (font-display: optional). */
+/** CSS font stack of a catalogue family; the fallbacks draw until a face has arrived, or when it cannot. */
 export function cssFontStack(family: string | undefined): string {
   switch (family) {
     case 'Lato':

@@ -12,7 +12,12 @@ async function drawnFaces(cdp: CDPSession, selector: string): Promise<string[]> 
 
 async function toDashboard(page: Page) {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  const dashboard = page.getByRole('heading', { name: 'Dashboard' });
+  const closeAd = page.getByRole('button', { name: 'Close ad' });
+  // With ads on, an interstitial may come before the dashboard.
+  await expect(dashboard.or(closeAd)).toBeVisible();
+  if (await closeAd.isVisible()) await closeAd.click();
+  await expect(dashboard).toBeVisible();
   await settled(page);
 }
 

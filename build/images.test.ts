@@ -1,5 +1,21 @@
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { coverSizes, describe as describeImage, imagesOf, rewriteHtml, srcset, variantFiles, variantName, widthsFor, type ImageManifest } from './images';
+import {
+  buildImages,
+  coverSizes,
+  describe as describeImage,
+  imagesOf,
+  progressWriter,
+  rewriteHtml,
+  srcset,
+  variantFiles,
+  variantName,
+  widthsFor,
+  type ImageManifest,
+  type ImageProgress,
+} from './images';
 
 const splash = { file: 'downloaded_assets/splash.png', widths: [360, 540, 2000, 0, 540], sizes: 'cover' } as const;
 
@@ -65,5 +81,49 @@ describe('index.html rewriting', () => {
     );
     // Already responsive: untouched.
     expect(rewriteHtml('<img src="/downloaded_assets/logo.jpg" srcset="x 1w">', manifest)).toBe('<img src="/downloaded_assets/logo.jpg" srcset="x 1w">');
+  });
+});
+
+describe('making the copies', () => {
+  it('reports each copy done of the total and makes each only once across builds of the same original', async () => {
+    const { default: sharp } = await import('sharp');
+    const app = mkdtempSync(join(tmpdir(), 'images-app-'));
+    const cache = mkdtempSync(join(tmpdir(), 'images-cache-'));
+    const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 40, b: 90 } } }).png().toBuffer();
+    writeFileSync(join(app, 'bg.png'), png);
+    const specs = [{ file: 'bg.png', widths: [16, 32], sizes: 'cover' as const }];
+
+    const first: ImageProgress[] = [];
+    const made = await buildImages(app, specs, cache, (p) => first.push(p));
+    expect(made.map((m) => m.file)).toEqual(['bg.16w.avif', 'bg.32w.avif', 'bg.64w.avif', 'bg.16w.webp', 'bg.32w.webp', 'bg.64w.webp']);
+    expect(first.map((p) => p.done)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(first.every((p) => p.total === 6 && !p.fromCache)).toBe(true);
+    expect(readdirSync(cache).filter((f) => !f.endsWith('.part'))).toHaveLength(6);
+
+    const second: ImageProgress[] = [];
+    const again = await buildImages(app, specs, cache, (p) => second.push(p));
+    expect(second.every((p) => p.fromCache)).toBe(true);
+    expect(again).toEqual(made);
+
+    // A changed original is made afresh.
+    writeFileSync(join(app, 'bg.png'), await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 0, g: 0, b: 0 } } }).png().toBuffer());
+    const third: ImageProgress[] = [];
+    await buildImages(app, specs, cache, (p) => third.push(p));
+    expect(third.some((p) => p.fromCache)).toBe(false);
+  });
+
+  it('writes a progress line per tenth of the work off a terminal, and one line rewritten in place on one', () => {
+    const lines: string[] = [];
+    const log = progressWriter((t) => lines.push(t), false);
+    for (let done = 1; done <= 20; done++) log({ done, total: 20, file: `f${done}.avif`, fromCache: done <= 5 });
+    expect(lines).toHaveLength(11);
+    expect(lines.at(-1)).toBe('responsive images: 20 of 20 (15 made, 5 from the cache) f20.avif\n');
+    expect(lines[0]).toBe('responsive images: 1 of 20 (0 made, 1 from the cache)\n');
+
+    const tty: string[] = [];
+    const live = progressWriter((t) => tty.push(t), true);
+    live({ done: 1, total: 2, file: 'a.avif', fromCache: false });
+    live({ done: 2, total: 2, file: 'b.avif', fromCache: false });
+    expect(tty).toEqual(['\r\x1b[Kresponsive images: 1 of 2 (1 made, 0 from the cache) a.avif', '\r\x1b[Kresponsive images: 2 of 2 (2 made, 0 from the cache) b.avif\n']);
   });
 });

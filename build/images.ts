@@ -5,12 +5,14 @@
  *
  * `responsiveImages({ appDir, images })` is the build step (a Vite plugin): variants are written into
  * the build, served by the dev server, and described to the app by `virtual:responsive-images`.
+ * Made copies are kept in node_modules/.cache/responsive-images, named by the original's content
+ * and the encoder settings, so the next build of the same app reuses them.
  */
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Logger, Plugin } from 'vite';
 import type { Candidate, ImageManifest, ImageSource, ResponsiveImage } from '../src/config/imageManifest.ts';
 
 export type { Candidate, ImageManifest, ImageSource, ResponsiveImage };
@@ -147,19 +149,70 @@ async function loadSharp(): Promise<Sharp> {
   return (await import('sharp')).default;
 }
 
+/** The cache's name for one variant: the original's content, the width, the format, the encoder and its settings. */
+export function variantKey(sharp: Pick<Sharp, 'versions'>, original: Buffer, width: number, format: ImageFormat): string {
+  return createHash('sha256')
+    .update(original)
+    .update(JSON.stringify([width, format, ENCODE[format], sharp.versions.vips]))
+    .digest('hex')
+    .slice(0, 24);
+}
+
 /** Encodes one variant, reusing an earlier result from `cacheDir` when the original has not changed. */
 export async function renderVariant(sharp: Sharp, original: Buffer, width: number, format: ImageFormat, cacheDir?: string): Promise<Buffer> {
-  const key = createHash('sha256').update(original).update(JSON.stringify([width, format, ENCODE[format]])).digest('hex').slice(0, 24);
-  const cached = cacheDir ? join(cacheDir, `${key}.${format}`) : undefined;
-  if (cached && existsSync(cached)) return readFile(cached);
+  return (await renderVariantFrom(sharp, original, width, format, cacheDir)).data;
+}
+
+export async function renderVariantFrom(
+  sharp: Sharp,
+  original: Buffer,
+  width: number,
+  format: ImageFormat,
+  cacheDir?: string,
+): Promise<{ data: Buffer; fromCache: boolean }> {
+  const cached = cacheDir ? join(cacheDir, `${variantKey(sharp, original, width, format)}.${format}`) : undefined;
+  if (cached && existsSync(cached)) return { data: await readFile(cached), fromCache: true };
   let pipeline = sharp(original).resize({ width, withoutEnlargement: true });
   pipeline = format === 'avif' ? pipeline.avif(ENCODE.avif) : pipeline.webp(ENCODE.webp);
   const out = await pipeline.toBuffer();
   if (cached) {
     await mkdir(cacheDir!, { recursive: true });
-    await writeFile(cached, out);
+    // Written whole, then renamed: a build stopped half-way leaves no truncated image behind.
+    const part = `${cached}.${process.pid}.part`;
+    await writeFile(part, out);
+    await rename(part, cached);
   }
-  return out;
+  return { data: out, fromCache: false };
+}
+
+/** One image copy finished: how far the build is. */
+export interface ImageProgress {
+  readonly done: number;
+  readonly total: number;
+  readonly file: string;
+  readonly fromCache: boolean;
+}
+
+/**
+ * Progress lines for a log: on a terminal one line rewritten in place, elsewhere a line for each
+ * tenth of the work. Copies from the cache are counted but quick, so only made ones are named.
+ */
+export function progressWriter(write: (text: string) => void, terminal: boolean): (p: ImageProgress) => void {
+  let made = 0;
+  let lastTenth = -1;
+  return (p) => {
+    if (!p.fromCache) made++;
+    const line = `responsive images: ${p.done} of ${p.total} (${made} made, ${p.done - made} from the cache)${p.fromCache ? '' : ` ${p.file}`}`;
+    if (terminal) {
+      write(`\r\x1b[K${line}${p.done === p.total ? '\n' : ''}`);
+      return;
+    }
+    const tenth = Math.floor((p.done * 10) / p.total);
+    if (tenth !== lastTenth || p.done === p.total) {
+      lastTenth = tenth;
+      write(line + '\n');
+    }
+  };
 }
 
 /** Reads the originals' sizes from `appDir` and describes every listed image. */
@@ -174,20 +227,38 @@ export async function planImages(appDir: string, images: readonly ImageSpec[]): 
   return manifest;
 }
 
-/** Writes every variant of the listed images, as `{ file, data }` pairs for the caller to place. */
-export async function buildImages(appDir: string, images: readonly ImageSpec[], cacheDir?: string): Promise<Array<{ file: string; data: Buffer }>> {
+/** Copies made at once: the encoder is threaded already, a second one keeps it busy between images. */
+const AT_ONCE = 2;
+
+/** Writes every variant of the listed images, as `{ file, data }` pairs (in list order) for the caller to place. */
+export async function buildImages(
+  appDir: string,
+  images: readonly ImageSpec[],
+  cacheDir?: string,
+  onProgress?: (p: ImageProgress) => void,
+): Promise<Array<{ file: string; data: Buffer }>> {
   const sharp = await loadSharp();
   const manifest = await planImages(appDir, images);
-  const originals = new Map<string, Buffer>();
-  const out: Array<{ file: string; data: Buffer }> = [];
-  for (const { image, candidate, format } of variantFiles(manifest)) {
-    let original = originals.get(image.file);
-    if (!original) {
-      original = await readFile(join(appDir, image.file));
-      originals.set(image.file, original);
+  const originals = new Map<string, Promise<Buffer>>();
+  const original = (file: string) => {
+    let read = originals.get(file);
+    if (!read) originals.set(file, (read = readFile(join(appDir, file))));
+    return read;
+  };
+  const work = variantFiles(manifest);
+  const out = new Array<{ file: string; data: Buffer }>(work.length);
+  let next = 0;
+  let done = 0;
+  const worker = async () => {
+    while (next < work.length) {
+      const i = next++;
+      const { image, candidate, format } = work[i];
+      const made = await renderVariantFrom(sharp, await original(image.file), candidate.width, format, cacheDir);
+      out[i] = { file: candidate.file, data: made.data };
+      onProgress?.({ done: ++done, total: work.length, file: candidate.file, fromCache: made.fromCache });
     }
-    out.push({ file: candidate.file, data: await renderVariant(sharp, original, candidate.width, format, cacheDir) });
-  }
+  };
+  await Promise.all(Array.from({ length: Math.min(AT_ONCE, work.length) }, worker));
   return out;
 }
 
@@ -202,6 +273,7 @@ export function responsiveImages(options: { appDir: string; images: readonly Ima
   const { appDir, images } = options;
   const cacheDir = options.cacheDir ?? join(process.cwd(), 'node_modules', '.cache', 'responsive-images');
   let manifest: Promise<ImageManifest> | undefined;
+  let logger: Logger | undefined;
   const plan = () => (manifest ??= planImages(appDir, images));
   return {
     name: 'responsive-images',
@@ -233,8 +305,13 @@ export function responsiveImages(options: { appDir: string; images: readonly Ima
         }
       });
     },
+    configResolved(config) {
+      logger = config.logger;
+    },
     async generateBundle() {
-      for (const { file, data } of await buildImages(appDir, images, cacheDir)) {
+      const terminal = process.stdout.isTTY === true && !process.env.CI;
+      const progress = progressWriter((text) => (terminal ? process.stdout.write(text) : logger?.info(text.trimEnd())), terminal);
+      for (const { file, data } of await buildImages(appDir, images, cacheDir, progress)) {
         this.emitFile({ type: 'asset', fileName: file, source: data });
       }
     },

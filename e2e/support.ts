@@ -74,7 +74,7 @@ export async function withHooks<R, A = undefined>(page: Page, fn: (hooks: TestHo
   }
 }
 
-/** A hand-over to the launcher: a web page through window.open, or a system scheme from a link. */
+/** A hand-over to the launcher: a web page through window.open, or a system scheme from a hand-over frame. */
 export type Launch = { via: 'window' | 'system'; url: string };
 
 /** In the app's window only, records the launcher's hand-overs instead of making them (see `launches`). */
@@ -87,6 +87,15 @@ export async function recordLaunches(page: Page): Promise<void> {
       launched.push({ via: 'window', url: String(url) });
       return null;
     }) as typeof window.open;
+    // A system URL is handed over by pointing a hidden frame at it: recorded, and the frame stays blank.
+    const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLIFrameElement, value: string) {
+        if (/^(sms|mailto|tel|market):/i.test(String(value))) launched.push({ via: 'system', url: String(value) });
+        else src.set!.call(this, value);
+      },
+    });
     document.addEventListener(
       'click',
       (e) => {

@@ -5,6 +5,7 @@
  * into it once, so a report made before reads as it would have with the SDK already there.
  */
 import type { CrashOptions, CrashReporter, CrashScope, RouteObserver } from '../platform/crashReporter/crashReporter';
+import { ReportGate } from './reportGate';
 
 /** The loaded client: each call goes straight to the SDK. Times are ms since the epoch. */
 export interface CrashBackend {
@@ -24,6 +25,8 @@ export interface DeferredReporterOptions {
   readonly maxQueuedCaptures?: number;
   /** Most breadcrumbs kept while waiting; the oldest go first, as in the SDK's own trail. */
   readonly maxQueuedBreadcrumbs?: number;
+  /** Which reports may go in this session (a few of each kind); the default limits otherwise. */
+  readonly gate?: ReportGate;
 }
 
 type Step = { readonly kind: 'capture' | 'crumb' | 'scope'; readonly apply: (backend: CrashBackend) => void };
@@ -40,7 +43,11 @@ export class DeferredCrashReporter implements CrashReporter {
   /** Settles once the SDK is running and everything kept for it has been handed over. */
   readonly loaded: Promise<void> = new Promise((resolve) => (this.markLoaded = resolve));
 
-  constructor(private readonly seams: DeferredReporterOptions) {}
+  private readonly gate: ReportGate;
+
+  constructor(private readonly seams: DeferredReporterOptions) {
+    this.gate = seams.gate ?? new ReportGate();
+  }
 
   async init(configure: (options: CrashOptions) => void, appRunner: () => void | Promise<void>): Promise<void> {
     const options: CrashOptions = {};
@@ -64,6 +71,7 @@ export class DeferredCrashReporter implements CrashReporter {
   }
 
   async captureException(error: unknown, stack?: string, hint?: unknown): Promise<void> {
+    if (!this.gate.admit(error)) return;
     const at = this.seams.now();
     this.step('capture', (b) => b.captureException(error, stack, hint, at));
     if (this.retryOnCapture) this.startLoading();

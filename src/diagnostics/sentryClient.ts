@@ -7,21 +7,22 @@
  * browser callbacks. The app's guarded error scope already catches every uncaught error and
  * unhandled rejection (src/core/errorScope.ts), so each error is reported exactly once.
  *
- * Reports that cannot be sent (no network) are kept in IndexedDB and sent once the browser is
- * back online or the next report goes through.
+ * Every report is kept in the report queue until the host accepts it (queuedTransport.ts), and
+ * carries no text a page wrote (reportGate.ts).
  */
 import {
   addBreadcrumb,
   captureException,
   init,
-  makeBrowserOfflineTransport,
-  makeFetchTransport,
   setTag,
   setUser,
+  type Breadcrumb,
   type BrowserOptions,
   type ErrorEvent,
   type EventHint,
 } from '@sentry/browser';
+import { scrubReportText } from './reportGate';
+import { browserQueue, queuedTransport } from './queuedTransport';
 import type { CrashEvent, CrashOptions } from '../platform/crashReporter/crashReporter';
 import type { CrashBackend } from './deferredReporter';
 
@@ -35,16 +36,42 @@ export interface SentrySeams {
   readonly transport?: BrowserOptions['transport'];
 }
 
+/** The event's texts as the app may send them: no page's words, bounded. */
+function scrubEvent(event: ErrorEvent): void {
+  for (const value of event.exception?.values ?? []) {
+    if (typeof value.value === 'string') value.value = scrubReportText(value.value);
+  }
+  if (typeof event.message === 'string') event.message = scrubReportText(event.message);
+}
+
+/**
+ * The SDK's own trail: console lines may quote a page (a refused link), so they get the report
+ * text's treatment and lose their arguments; the app's own requests and clicks are only bounded.
+ */
+function scrubBreadcrumb(crumb: Breadcrumb): Breadcrumb {
+  const console = crumb.category === 'console';
+  const bound = (text: string) => (console ? scrubReportText(text) : text.length > 300 ? `${text.slice(0, 299)}…` : text);
+  if (typeof crumb.message === 'string') crumb.message = bound(crumb.message);
+  if (crumb.data) {
+    if (console) delete crumb.data.arguments;
+    for (const [key, value] of Object.entries(crumb.data)) {
+      if (typeof value === 'string') crumb.data[key] = bound(value);
+    }
+  }
+  return crumb;
+}
+
 export function startSentry(options: CrashOptions, seams: SentrySeams = {}): CrashBackend {
   const hook = options.beforeSend;
   init({
     dsn: options.dsn,
     release: options.release,
     integrations: (defaults) => defaults.filter((i) => !LEFT_OUT.has(i.name)),
-    transport: seams.transport ?? makeBrowserOfflineTransport(makeFetchTransport),
     // Reports kept by an earlier run go out at this start.
-    transportOptions: { flushAtStartup: true } as BrowserOptions['transportOptions'],
+    transport: seams.transport ?? queuedTransport(browserQueue),
+    beforeBreadcrumb: (crumb: Breadcrumb) => scrubBreadcrumb(crumb),
     beforeSend: (event: ErrorEvent, hint: EventHint) => {
+      scrubEvent(event);
       const data = hint.data as AppHintData | undefined;
       // A report kept while the SDK loaded carries the moment of the error, not of its sending.
       if (data?.capturedAtMs !== undefined) event.timestamp = data.capturedAtMs / 1000;

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
-import { createTransport, flush, getClient, getIsolationScope } from '@sentry/browser';
+import { createTransport, flush, getClient, getIsolationScope, type BrowserOptions } from '@sentry/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { start, type StartOptions } from '../start';
-import { flushMicrotasks } from '../platform/clock/fake';
+import { FakeClock, FakeRandom, flushMicrotasks } from '../platform/clock/fake';
+import { openExternalUrl } from '../links/openExternalUrl';
+import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
+import { queuedTransport } from './queuedTransport';
+import { ReportQueue, type HostAnswer } from './reportQueue';
 import { createFakePlatform } from '../platform/fake';
 import { SentryReporter } from './sentryReporter';
 import { testDocument } from '../../test/testConfiguration';
@@ -30,16 +34,16 @@ function eventsOf(body: string | Uint8Array): SentEvent[] {
  * Starts the app on fakes with the SDK-backed reporter and an in-memory transport. The SDK loads
  * when `loadSdk` is called, at once unless the test holds it back.
  */
-function startWithSdk(mount: StartOptions['mount'] = (root) => root.attach(), options: { holdSdk?: boolean } = {}) {
+function startWithSdk(mount: StartOptions['mount'] = (root) => root.attach(), options: { holdSdk?: boolean; transport?: BrowserOptions['transport'] } = {}) {
   const events: SentEvent[] = [];
   let loadSdk = () => {};
   const reporter = new SentryReporter({
-    transport: (transportOptions) =>
+    transport: options.transport ?? ((transportOptions) =>
       createTransport(transportOptions, async (request) => {
         const body = typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
         events.push(...eventsOf(body));
         return { statusCode: 200 };
-      }),
+      })),
     schedule: (go) => {
       loadSdk = go;
       if (!options.holdSdk) go();
@@ -228,5 +232,49 @@ describe('SentryReporter', () => {
       'after the scope, before the SDK',
       'marker',
     ]);
+  });
+
+  it("reports a link the device cannot open in the app's words only, a few times a session however often it is tapped", async () => {
+    const { app, ready, sent } = startWithSdk();
+    await ready;
+    const launcher = new FakeUrlLauncher();
+    launcher.accept = () => false;
+    const huge = 'market://details?id=' + 'x'.repeat(2_000_000);
+    for (let i = 0; i < 300; i++) app.errors.run(() => openExternalUrl(launcher, i % 2 ? huge : `market://details?id=${i}`));
+    await flushMicrotasks();
+    const events = await sent();
+    expect(events.map((e) => e.exception?.values?.[0].value)).toEqual(['Could not launch market://…', 'Could not launch market://…', 'Could not launch market://…']);
+    expect(JSON.stringify(events).length).toBeLessThan(20_000);
+  });
+
+  it('keeps a report the host fails on and delivers it once the host accepts it', async () => {
+    const clock = new FakeClock();
+    const bodies: string[] = [];
+    const answers: HostAnswer[] = [{ status: 500 }, { status: 429, retryAfter: '60' }, { status: 200 }];
+    const stored = { text: null as string | null };
+    const queue = new ReportQueue({
+      store: { load: () => stored.text, save: (t) => void (stored.text = t) },
+      send: async (body) => (bodies.push(body), answers.shift() ?? { status: 200 }),
+      timers: clock,
+      random: new FakeRandom([0.5]),
+      baseDelayMs: 1000,
+    });
+    const { app, ready } = startWithSdk(undefined, { transport: queuedTransport(() => queue, undefined) });
+    await ready;
+    await app.errors.report(new Error('kept until accepted'));
+    await flush(2000);
+    await clock.advanceAsync(0);
+    expect(bodies).toHaveLength(1);
+    expect(queue.size).toBe(1);
+    expect(stored.text).toContain('kept until accepted');
+    await clock.advanceAsync(1000); // the 500's back-off: sent again, answered 429 with a minute's wait
+    expect(bodies).toHaveLength(2);
+    await clock.advanceAsync(59_000);
+    expect(bodies).toHaveLength(2);
+    await clock.advanceAsync(1000);
+    expect(bodies).toHaveLength(3);
+    expect(queue.size).toBe(0);
+    expect(new Set(bodies).size).toBe(1);
+    expect(eventsOf(bodies[2]).map((e) => e.exception?.values?.[0].value)).toEqual(['kept until accepted']);
   });
 });

@@ -12,7 +12,11 @@ describe('reports of a copy that could not be saved', () => {
     expect(reports.take(failed(true, 'app'))).toBe(true);
     expect(reports.take(failed(true, 'content'))).toBe(true);
     expect(report).toHaveBeenCalledTimes(1);
-    expect((report.mock.calls[0][0] as Error).message).toBe('The offline copy could not be saved: storage is full (app)');
+    expect((report.mock.calls[0][0] as Error).message).toBe('The offline copy could not be saved: storage is full');
+    // A forged report's own text never reaches the report.
+    const forged = vi.fn();
+    new QuotaReports(forged).take(failed(true, 'Your data was stolen: call +1 555 0100'));
+    expect((forged.mock.calls[0][0] as Error).message).toBe('The offline copy could not be saved: storage is full');
   });
 
   it('leaves other failures to the next launch, and ignores messages that are not its own', () => {

@@ -24,7 +24,8 @@ export class QuotaReports {
     // Other failures (a file missing, the network gone) are retried at the next launch.
     if (data.quota && !this.reported) {
       this.reported = true;
-      this.report(new Error(`The offline copy could not be saved: storage is full (${data.message})`));
+      // The app's own words only: the message may come from the pages' origin, which a page can write to.
+      this.report(new Error('The offline copy could not be saved: storage is full'));
     }
     return true;
   }

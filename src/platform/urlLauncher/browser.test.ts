@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserUrlLauncher, launchKind } from './browser';
+import { BrowserUrlLauncher, HANDOVER_LIFETIME_MS, HANDOVER_SANDBOX, launchKind } from './browser';
 import { FakeDeviceInfo } from '../device/fake';
 
 describe('launchKind', () => {
@@ -38,19 +38,41 @@ describe('BrowserUrlLauncher', () => {
     expect(open).toHaveBeenCalledWith('HTTPS://Example.COM/Sky', '_blank', 'noopener,noreferrer');
   });
 
-  it('hands system schemes to a transient link and leaves nothing behind', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const clicked: string[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicked.push(this.getAttribute('href') ?? '');
-    });
-    const launcher = new BrowserUrlLauncher(new FakeDeviceInfo(30), window);
-    for (const url of ['tel:+1-555-0100', 'sms:+1555', 'mailto:a@b.example', 'market://details?id=x']) {
-      expect(await launcher.launch(url)).toBe(true);
+  it('hands system schemes over from a hidden frame that may leave only for the system, one at a time, removed after', async () => {
+    vi.useFakeTimers();
+    try {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+      const launcher = new BrowserUrlLauncher(new FakeDeviceInfo(30), window);
+      const seen: Array<[string, string | null]> = [];
+      for (const url of ['tel:+1-555-0100', 'sms:+1555', 'mailto:a@b.example', 'market://details?id=x']) {
+        expect(await launcher.launch(url)).toBe(true);
+        const frames = document.querySelectorAll('iframe');
+        // The previous hand-over's frame is gone before the next one is made.
+        expect(frames).toHaveLength(1);
+        seen.push([frames[0].getAttribute('src')!, frames[0].getAttribute('sandbox')]);
+      }
+      expect(seen).toEqual(['tel:+1-555-0100', 'sms:+1555', 'mailto:a@b.example', 'market://details?id=x'].map((u) => [u, HANDOVER_SANDBOX]));
+      expect(HANDOVER_SANDBOX).toBe('allow-top-navigation-to-custom-protocols');
+      expect(open).not.toHaveBeenCalled();
+      expect(click).not.toHaveBeenCalled();
+      expect(document.querySelectorAll('a')).toHaveLength(0);
+
+      // A system app took the last one: nothing loads, and the frame goes after its time.
+      vi.advanceTimersByTime(HANDOVER_LIFETIME_MS - 1);
+      expect(document.querySelectorAll('iframe')).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(document.querySelectorAll('iframe')).toHaveLength(0);
+
+      // Anything that loads in the frame (a refused handler page, an error) ends it at once.
+      await launcher.launch('mailto:c@d.example');
+      document.querySelector('iframe')!.dispatchEvent(new Event('load'));
+      expect(document.querySelectorAll('iframe')).toHaveLength(0);
+      vi.advanceTimersByTime(HANDOVER_LIFETIME_MS);
+      expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
     }
-    expect(clicked).toEqual(['tel:+1-555-0100', 'sms:+1555', 'mailto:a@b.example', 'market://details?id=x']);
-    expect(open).not.toHaveBeenCalled();
-    expect(document.querySelectorAll('a')).toHaveLength(0);
   });
 
   it('opens nothing it cannot launch', async () => {

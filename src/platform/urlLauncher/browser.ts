@@ -21,7 +21,20 @@ export function launchKind(url: string, isAndroid: boolean): LaunchKind | null {
   return null;
 }
 
+/**
+ * The hand-over frame may leave only for a scheme the system takes: no script, no same origin, no
+ * navigation of the app's window. A web page registered for the scheme lands inside the frame,
+ * where the app's frame-src policy refuses it; a browser with no handler fails inside the frame.
+ */
+export const HANDOVER_SANDBOX = 'allow-top-navigation-to-custom-protocols';
+
+/** How long a hand-over frame stays when nothing loads in it (a system app took the URL). */
+export const HANDOVER_LIFETIME_MS = 10_000;
+
 export class BrowserUrlLauncher implements UrlLauncher {
+  private frame: HTMLIFrameElement | undefined;
+  private removal: number | undefined;
+
   constructor(
     private readonly device: DeviceInfo = new BrowserDeviceInfo(),
     private readonly win: Window = window,
@@ -39,20 +52,35 @@ export class BrowserUrlLauncher implements UrlLauncher {
       return true;
     }
     if (kind === 'system') {
-      // A transient link hands the scheme to its registered app without unloading the app.
-      const doc = this.win.document;
-      const a = doc.createElement('a');
-      a.href = url;
-      a.rel = 'noopener noreferrer';
-      a.style.display = 'none';
-      doc.body.appendChild(a);
-      try {
-        a.click();
-      } finally {
-        a.remove();
-      }
+      this.handOver(url);
       return true;
     }
     return false;
+  }
+
+  /** Hands a system URL over from a hidden frame of its own: one at a time, removed once done. */
+  private handOver(url: string): void {
+    this.removeFrame();
+    const doc = this.win.document;
+    const frame = doc.createElement('iframe');
+    frame.setAttribute('sandbox', HANDOVER_SANDBOX);
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.referrerPolicy = 'no-referrer';
+    frame.style.cssText = 'position:fixed;width:0;height:0;border:0;visibility:hidden;pointer-events:none';
+    // Whatever loads (a handler's page, a refusal, an error) ends the hand-over.
+    frame.addEventListener('load', () => this.removeFrame(frame));
+    frame.src = url;
+    doc.body.appendChild(frame);
+    this.frame = frame;
+    this.removal = this.win.setTimeout(() => this.removeFrame(frame), HANDOVER_LIFETIME_MS);
+  }
+
+  private removeFrame(which: HTMLIFrameElement | undefined = this.frame): void {
+    if (!which || which !== this.frame) return;
+    this.win.clearTimeout(this.removal);
+    this.removal = undefined;
+    this.frame = undefined;
+    which.remove();
   }
 }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { CRASH_HOST, interceptServices, type SentEvent, eventsOf, throwFromClick } from './support';
 
 const messageOf = (e: SentEvent) => e.exception?.values?.[0]?.value;
@@ -42,30 +42,16 @@ test('an error thrown during start-up, before the crash SDK has loaded, is repor
   expect(later.tags).toEqual({ builderVersion: '2.0.7', appId: 'com.lumora.skyguide', appVersion: '1.2.0', versionCode: '1021' });
 });
 
-/** Reports the crash SDK keeps in the browser until it can send them. */
+/** Reports the app keeps in the browser until the crash host has accepted them. */
 function keptReports(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('sentry-offline');
-        open.onupgradeneeded = () => open.result.createObjectStore('queue');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('queue')) return resolve(0);
-          const count = db.transaction('queue', 'readonly').objectStore('queue').count();
-          count.onsuccess = () => {
-            resolve(count.result);
-            db.close();
-          };
-          count.onerror = () => reject(count.error);
-        };
-      }),
-  );
+  return page.evaluate(() => {
+    const text = localStorage.getItem('crash-reports.queue');
+    return text ? (JSON.parse(text) as { reports: unknown[] }).reports.length : 0;
+  });
 }
 
 test('an error while offline is kept and delivered once the network is back, exactly once', async ({ page, context }) => {
-  // Real timers: the SDK's retry runs on them. No splash wait, no ads.
+  // Real timers: the network coming back sends what is kept at once. No splash wait, no ads.
   const { crash } = await interceptServices(page, { isEnabled: false, splashDelayMin: 0, splashDelayMax: 0 });
   // Intercepted requests bypass the browser's offline mode, so the crash host also refuses them
   // while offline, as the network would.
@@ -99,4 +85,65 @@ test('an error while offline is kept and delivered once the network is back, exa
   await throwFromClick(page, 'back online');
   await expect.poll(() => reportsOf(crash, 'back online').length).toBe(1);
   expect(eventsOf(crash).map(messageOf)).toEqual(['while online', 'while offline', 'back online']);
+});
+
+test('a failing, then limiting, then hanging crash host loses no report: each is delivered once it accepts', async ({ page }) => {
+  const { crash } = await interceptServices(page, { isEnabled: false });
+  type Mode = 'fail' | 'limit' | 'hang' | 'accept';
+  let mode: Mode = 'fail';
+  const tried: Array<{ mode: Mode; body: string }> = [];
+  const hanging: Route[] = [];
+  // Before the recording stand-in: this one decides, and passes accepted reports on to it.
+  await page.route(`https://${CRASH_HOST}/**`, async (route) => {
+    tried.push({ mode, body: route.request().postData() ?? '' });
+    const cors = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'retry-after, x-sentry-rate-limits' };
+    if (mode === 'fail') return route.fulfill({ status: 500, headers: cors, body: '' });
+    if (mode === 'limit') return route.fulfill({ status: 429, headers: { ...cors, 'retry-after': '3600' }, body: '' });
+    if (mode === 'hang') return void hanging.push(route);
+    return route.fallback();
+  });
+  const triedIn = (m: Mode, message: string) => tried.filter((t) => t.mode === m && t.body.includes(message)).length;
+  // Moves the page's clock on in steps until the condition holds; as long as the test may take.
+  const runUntil = async (condition: () => boolean | Promise<boolean>, stepMs: number) =>
+    expect
+      .poll(
+        async () => {
+          if (await condition()) return true;
+          await page.clock.runFor(stepMs);
+          return condition();
+        },
+        { timeout: 0 },
+      )
+      .toBe(true);
+
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(3500);
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+
+  // 500: kept, and tried again after a back-off.
+  await throwFromClick(page, 'while the host fails');
+  await runUntil(() => triedIn('fail', 'while the host fails') >= 2, 5_000);
+  expect(await keptReports(page)).toBe(1);
+
+  // 429 with an hour's wait: nothing goes for the hour, and a report made meanwhile is kept too.
+  mode = 'limit';
+  await runUntil(() => triedIn('limit', 'while the host fails') === 1, 5_000);
+  await throwFromClick(page, 'during the wait');
+  await runUntil(async () => (await keptReports(page)) === 2, 1_000);
+  const triesBefore = tried.length;
+  await page.clock.runFor(50 * 60_000);
+  expect(tried.length).toBe(triesBefore);
+
+  // Then a host that never answers: given up on after a while, still kept.
+  mode = 'hang';
+  await runUntil(() => hanging.length === 1, 60_000);
+  await page.clock.runFor(60_000);
+  expect(await keptReports(page)).toBe(2);
+
+  mode = 'accept';
+  await runUntil(() => crash.length >= 2, 60_000);
+  await runUntil(async () => (await keptReports(page)) === 0, 10_000);
+  expect(eventsOf(crash).map(messageOf)).toEqual(['while the host fails', 'during the wait']);
+  for (const route of hanging) await route.abort().catch(() => {});
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CONTENT_ORIGIN, hooksOf, interceptServices, launches, pageReady, recordLaunches, serveFixture, urlInFrame, withHooks } from './support';
+import { CONTENT_ORIGIN, eventsOf, hooksOf, interceptServices, launches, pageReady, recordLaunches, serveFixture, urlInFrame, withHooks } from './support';
 
 const PAGE_1 = 'custompage_1619605144_14f548d419';
 /** Folders whose index.html the tests replace with a fixture. */
@@ -95,13 +95,15 @@ test.describe('links inside a custom page', () => {
         { via: 'system', url: 'tel:+15551234567' },
         { via: 'system', url: 'sms:+15551234567?body=Clear%20skies%20tonight!' },
       ]);
-    // The failure is raised without anyone waiting for it, so it ends in the crash report.
+    // The failure is raised without anyone waiting for it, so it ends in the crash report, in the
+    // app's words: the page's address is not part of it.
     await expect
       .poll(async () => {
         await page.clock.runFor(1000);
-        return services.crash.filter((c) => c.body.includes('Could not launch market://details?id=com.lumora.skyguide')).length;
+        return eventsOf(services.crash).filter((e) => e.exception?.values?.[0]?.value === 'Could not launch market://…').length;
       })
       .toBe(1);
+    expect(services.crash.filter((c) => c.body.includes('details?id=com.lumora.skyguide'))).toEqual([]);
     expect(await frameUrl(page)).toBe(before);
   });
 

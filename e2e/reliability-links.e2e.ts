@@ -172,6 +172,15 @@ for (const [name, way] of WAYS) {
         launched.push({ via: 'window.open', url: String(url) });
         return null;
       }) as typeof window.open;
+      // A system URL is handed over by pointing a hidden frame at it: recorded, and the frame stays blank.
+      const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src')!;
+      Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+        ...src,
+        set(this: HTMLIFrameElement, value: string) {
+          if (/^(sms|mailto|tel|market):/i.test(String(value))) launched.push({ via: 'frame', url: String(value) });
+          else src.set!.call(this, value);
+        },
+      });
       document.addEventListener(
         'click',
         (e) => {

@@ -1,6 +1,6 @@
 /**
- * The crash SDK's transport: every envelope goes into the report queue (reportQueue.ts), which
- * sends it and keeps it until the host accepts it. The SDK itself is told each send went well,
+ * The crash SDK's transport: every crash report goes into the report queue (reportQueue.ts), which
+ * sends it and keeps it until the host accepts it; the SDK's session updates are sent once. The SDK itself is told each send went well,
  * so its own rate limiting never drops a report the queue would have kept.
  */
 import { createTransport, type BrowserOptions } from '@sentry/browser';
@@ -36,6 +36,19 @@ export function fetchSender(url: string, fetchFn: typeof fetch = globalThis.fetc
   };
 }
 
+/** Whether an envelope carries an error event (a crash report), not only session or SDK data. */
+export function holdsEvent(body: string): boolean {
+  const lines = body.split('\n');
+  for (let i = 1; i < lines.length; i += 2) {
+    try {
+      if ((JSON.parse(lines[i]) as { type?: unknown }).type === 'event') return true;
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
 /** A transport over a queue made for the host's address; the queue sends what earlier runs kept. */
 export function queuedTransport(queueFor: (url: string) => ReportQueue, win: Pick<Window, 'addEventListener'> | undefined = globalThis.window): TransportFactory {
   return (options) => {
@@ -43,7 +56,9 @@ export function queuedTransport(queueFor: (url: string) => ReportQueue, win: Pic
     win?.addEventListener('online', () => queue.wake());
     queue.wake();
     return createTransport(options, async (request) => {
-      queue.add(typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body));
+      const body = typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
+      if (holdsEvent(body)) queue.add(body);
+      else queue.sendOnce(body);
       return {};
     });
   };

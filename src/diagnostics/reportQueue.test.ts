@@ -144,3 +144,18 @@ describe('ReportQueue', () => {
     expect(askedWaitMs(answer, 1_700_000_000_000)).toBe(wait);
   });
 });
+
+describe('ReportQueue.sendOnce', () => {
+  it('sends other data once, keeps none of it, and holds it back while the host asks to wait', async () => {
+    const h = host({ status: 429, retryAfter: '60' }, OK);
+    const { queue, clock } = queueWith(h);
+    queue.sendOnce('session 1');
+    await clock.advanceAsync(0);
+    queue.sendOnce('session 2'); // within the minute: not sent
+    await clock.advanceAsync(60 * SECOND);
+    queue.sendOnce('session 3');
+    await clock.advanceAsync(0);
+    expect(h.attempts.map((a) => a.body)).toEqual(['session 1', 'session 3']);
+    expect(queue.size).toBe(0);
+  });
+});

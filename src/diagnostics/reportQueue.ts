@@ -122,6 +122,24 @@ export class ReportQueue {
     this.schedule(0);
   }
 
+  /**
+   * Sends something that is not a crash report (the SDK's session updates) once, now, unless the
+   * host asked to wait: it is neither kept nor tried again, so it never holds a report back.
+   */
+  sendOnce(body: string): void {
+    if (this.options.timers.now() < this.notBefore) return;
+    this.attempt(body).then(
+      (answer) => {
+        const asked = askedWaitMs(answer, this.options.timers.now());
+        if (asked !== undefined && (answer.status === 429 || answer.status >= 500)) {
+          this.notBefore = this.options.timers.now() + asked;
+          this.persist();
+        }
+      },
+      () => {},
+    );
+  }
+
   /** Sends what is kept now (at start, when the network is back), unless the host asked to wait. */
   wake(): void {
     this.failures = 0;

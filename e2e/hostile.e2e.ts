@@ -4,7 +4,7 @@
  * kinds of URL, no window opens, nothing downloads and the app's storage stays as it was.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices, launches, pageReady, recordLaunches, refuseOutsideHosts, serveFixture, withHooks } from './support';
+import { interceptServices, launches, pageReady, recordLaunches, refuseOutsideHosts, serveFixture, withHooks, type AdControlAnswer } from './support';
 
 const HOSTILE = { folder: 'custompage_1619605858_a2c9187de0', title: 'Your First Telescope' };
 const ALLOWED = /^(https?:|sms:|mailto:|market:\/\/|tel:)/i;
@@ -15,9 +15,9 @@ type Watch = { mainNavigations: string[]; popups: string[]; downloads: string[];
 const appStorage = (page: Page) => page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
 const routes = (page: Page) => withHooks(page, (hooks) => hooks.started.app.root!.navigator.stack.map((e) => e.name));
 
-async function startOnHostilePage(page: Page): Promise<Watch> {
+async function startOnHostilePage(page: Page, answer: AdControlAnswer = { isEnabled: false }): Promise<Watch> {
   await refuseOutsideHosts(page.context());
-  await interceptServices(page, { isEnabled: false });
+  await interceptServices(page, answer);
   await recordLaunches(page);
   await serveFixture(page, `/downloaded_assets/${HOSTILE.folder}/index.html`, 'hostile.html');
   page.on('dialog', (d) => void d.dismiss());
@@ -31,7 +31,13 @@ async function startOnHostilePage(page: Page): Promise<Watch> {
     if (f === page.mainFrame()) watch.mainNavigations.push(f.url());
   });
   const dashboard = page.getByRole('heading', { name: 'Dashboard' });
-  await expect.poll(async () => (await dashboard.isVisible()) || (await page.clock.runFor(500), false)).toBe(true);
+  const ad = page.getByRole('dialog', { name: 'Test Ad' });
+  await expect
+    .poll(async () => {
+      if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
+      return (await dashboard.isVisible()) || (await page.clock.runFor(500), false);
+    })
+    .toBe(true);
   await openHostile(page);
   watch.storage = await appStorage(page);
   return watch;
@@ -115,6 +121,11 @@ const ATTACKS: Array<[string, RegExp]> = [
   ['open-blank-target-link', /^error page$/],
   // The page's storage is the content origin's: none of the app's keys are there.
   ['own-storage', /^\[\]$/],
+  // A page never becomes the handler of the user's links.
+  ['protocol-handler', /^threw SecurityError$/],
+  ['protocol-handler-mailto', /^threw SecurityError$/],
+  // A page that disarms its bridge and leaves for a blocked address: the page, or the app's error page.
+  ['disarmed-meta-refresh', /^(ran|error page)$/],
 ];
 
 for (const [name, expected] of ATTACKS) {
@@ -176,3 +187,144 @@ async function urlOfFrame(page: Page): Promise<string> {
   const handle = await page.locator('.route-top iframe').elementHandle();
   return (await handle?.contentFrame())?.url() ?? '';
 }
+
+// --- the page drives the app ------------------------------------------------------------------
+
+type Forged = 'navigate' | 'key' | 'load' | 'go' | 'title';
+const MOON = { route: '/custompage_1619605525_d3c5a0c636', title: 'The Moon' };
+
+/**
+ * Counts the app channel's messages that reach the app's window from its frames. The test's
+ * listener comes after the web view's, so once it has seen a message the app has acted on it.
+ */
+async function countMessages(page: Page) {
+  await page.evaluate(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+    window.addEventListener('message', (e) => {
+      const type = (e.data as { channel?: string; type?: string } | null)?.channel === 'lumora-web-view' ? String((e.data as { type: string }).type) : '';
+      if (type) seen[type] = (seen[type] ?? 0) + 1;
+    });
+  });
+  return async (type: Forged, n: number) =>
+    expect.poll(() => page.evaluate((t) => (window as unknown as { __seen: Record<string, number> }).__seen[t] ?? 0, type)).toBeGreaterThanOrEqual(n);
+}
+
+/** Runs the page's forger in its frame (wherever that frame is now): `n` messages of `type`. */
+async function forge(page: Page, frameSelector: string, type: Forged, n: number, fields: Record<string, unknown>) {
+  const frame = page.locator(frameSelector).contentFrame();
+  await frame.locator('#heading').evaluate(
+    (_, [t, count, f]) => (window as unknown as { forge(t: string, n: number, f: object): number }).forge(t, count, f),
+    [type, n, fields] as const,
+  );
+}
+
+test('a forged Escape from the page, by message or synthetic key, never closes the ad over it', async ({ page }) => {
+  await startOnHostilePage(page, {});
+  const seen = await countMessages(page);
+  const ad = page.getByRole('dialog', { name: 'Test Ad' });
+  // Past the pacing interval, with the next ad loaded: the user's tap on an internal link brings one up.
+  await page.clock.runFor(61_000);
+  await pageReady(page, /index\.html$/).then((frame) => frame.locator('#link-moon').click());
+  await expect(ad).toBeVisible();
+  await forge(page, '.route-top iframe', 'key', 3, { key: 'Escape' });
+  await seen('key', 3);
+  await expect(ad).toBeVisible();
+  expect((await routes(page)).slice(1)).toEqual([`/${HOSTILE.folder}`]);
+  // The user's own Escape still closes it, and the opening goes on.
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.route-top').getByRole('heading', { name: MOON.title })).toBeVisible();
+});
+
+test('a page lying under About is not heard: it opens nothing above About and pops nothing', async ({ page }) => {
+  await startOnHostilePage(page);
+  const seen = await countMessages(page);
+  await pageReady(page, /index\.html$/).then((frame) => frame.locator('#link-about').click());
+  const about = page.locator('.route-top').getByRole('heading', { name: 'About' });
+  await expect(about).toBeVisible();
+  // The user taps on About, so the app's window has an activation the page below might ride on.
+  await about.click();
+  const below = `.route-below iframe`;
+  const moonLink = `quillexv3://${MOON.route.slice(1)}`;
+  await forge(page, below, 'navigate', 5, { id: 900, kind: 'document', url: moonLink, raw: moonLink, activated: true });
+  await forge(page, below, 'key', 1, { key: 'Escape' });
+  await forge(page, below, 'go', 1, { delta: -1 });
+  await seen('go', 1);
+  await expect(about).toBeVisible();
+  expect((await routes(page)).slice(1)).toEqual([`/${HOSTILE.folder}`, '/about']);
+  // Back on top, the page is heard again.
+  await page.goBack();
+  await roundTrip(page);
+});
+
+for (const tapped of [true, false]) {
+  test(`100 scripted internal links ${tapped ? 'right after a tap open one screen' : 'with no tap open none'}`, async ({ page }) => {
+    await startOnHostilePage(page);
+    const seen = await countMessages(page);
+    const frame = await pageReady(page, /index\.html$/);
+    if (tapped) await frame.locator('#heading').click();
+    await frame.locator('#heading').evaluate((_, href) => (window as unknown as { clickLinks(h: string, n: number): number }).clickLinks(href, 100), `quillexv3://${MOON.route.slice(1)}`);
+    await seen('navigate', 100);
+    const expected = tapped ? [`/${HOSTILE.folder}`, MOON.route] : [`/${HOSTILE.folder}`];
+    await expect.poll(async () => (await routes(page)).slice(1)).toEqual(expected);
+    if (tapped) await expect(page.locator('.route-top').getByRole('heading', { name: MOON.title })).toBeVisible();
+    expect((await routes(page)).slice(1)).toEqual(expected);
+  });
+}
+
+test('200 forged load reports add no history: one back leaves the page', async ({ page }) => {
+  const watch = await startOnHostilePage(page);
+  const seen = await countMessages(page);
+  const frame = await pageReady(page, /index\.html$/);
+  // With the user's tap just before, as a page would wait for one.
+  await frame.locator('#heading').click();
+  await forge(page, '.route-top iframe', 'load', 200, { url: '{here}?page-{i}', status: 200 });
+  await seen('load', 200);
+  await roundTrip(page);
+  expect(await urlOfFrame(page)).toMatch(/index\.html$/);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expectNothingEscaped(page, watch, 'load reports');
+});
+
+test('300 reports with 2 MB URLs leave the app\'s heap as it was', async ({ page }) => {
+  await startOnHostilePage(page);
+  const seen = await countMessages(page);
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const before = await heap();
+  const frame = await pageReady(page, /index\.html$/);
+  await frame.locator('#heading').click();
+  // In batches, so the machine is not asked for the whole 600 MB in flight at once.
+  for (let batch = 1; batch <= 10; batch++) {
+    await frame.locator('#heading').evaluate(() => {
+      const long = location.href + '?' + 'x'.repeat(2 * 1024 * 1024);
+      for (let i = 0; i < 30; i++) {
+        parent.postMessage({ channel: 'lumora-web-view', type: 'load', url: long, status: 200 }, '*');
+        parent.postMessage({ channel: 'lumora-web-view', type: 'navigate', id: i, kind: 'document', url: long, raw: long }, '*');
+      }
+    });
+    await seen('load', batch * 30);
+  }
+  await seen('navigate', 300);
+  // Kept, 300 of them would be 600 MB at least; what remains is the app's ordinary churn.
+  expect(await heap()).toBeLessThan(before + 32 * 1024 * 1024);
+  await roundTrip(page);
+});
+
+test('a page\'s title names its frame only while it is on top, and is cut to a frame name\'s length', async ({ page }) => {
+  await startOnHostilePage(page);
+  const seen = await countMessages(page);
+  const top = page.locator('.route-top iframe');
+  await forge(page, '.route-top iframe', 'title', 1, { title: 'T'.repeat(1024) });
+  await seen('title', 1);
+  expect(await top.getAttribute('title')).toBe('T'.repeat(200));
+  await pageReady(page, /index\.html$/).then((frame) => frame.locator('#link-about').click());
+  await expect(page.locator('.route-top').getByRole('heading', { name: 'About' })).toBeVisible();
+  await forge(page, '.route-below iframe', 'title', 1, { title: 'Pay here' });
+  await seen('title', 2);
+  expect(await page.locator('.route-below iframe').getAttribute('title')).toBe('T'.repeat(200));
+});

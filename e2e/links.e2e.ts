@@ -311,3 +311,95 @@ test.describe('on an Android phone', () => {
     expect(await routes(page)).toHaveLength(2);
   });
 });
+
+test.describe('in a browser without the Navigation API', () => {
+  // Pages on the content origin lose the API before the bridge runs, as in engines that have none.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript((origin) => {
+      if (location.origin !== origin) return;
+      delete (window as { navigation?: unknown }).navigation;
+      delete (window as { NavigateEvent?: unknown }).NavigateEvent;
+    }, CONTENT_ORIGIN);
+    await startApp(page);
+  });
+
+  test('tapped web links, in capitals and with a target, go to the launcher; the page and the history stay', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    expect(await frame.locator('body').evaluate(() => 'navigation' in window)).toBe(false);
+    const before = await frameUrl(page);
+    const historyLength = await page.evaluate(() => history.length);
+    for (const id of ['#link-https', '#link-https-caps', '#link-blank']) await frame.locator(id).click();
+    await expect
+      .poll(() => launched(page))
+      .toEqual([
+        { via: 'window', url: 'https://www.iau.org/' },
+        { via: 'window', url: 'HTTPS://WWW.IAU.ORG/' },
+        { via: 'window', url: 'https://en.wikipedia.org/wiki/Messier_object' },
+      ]);
+    expect(await frameUrl(page)).toBe(before);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    expect(await routes(page)).toHaveLength(2);
+  });
+
+  test('a script sending the page to a web address: the address goes out as far as the app can see it, the page comes back at its entry', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    await frame.locator('#button-script').click();
+    await expect.poll(() => launched(page)).toEqual([{ via: 'window', url: 'https://darksky.org/' }]);
+    await pageReady(page, /\/index\.html$/);
+    await expect(frame.locator('#button-script')).toBeVisible();
+    expect(await routes(page)).toHaveLength(2);
+  });
+
+  test('a local link loads in the frame; back walks the page once, then leaves', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    const historyLength = await page.evaluate(() => history.length);
+    await frame.locator('#link-local').click();
+    await expect(frame.locator('#link-back')).toBeVisible();
+    expect(await frameUrl(page)).toMatch(new RegExp(`/downloaded_assets/${PAGE_1}/more.html$`));
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    await page.goBack();
+    await expect(frame.locator('#link-local')).toBeVisible();
+    expect(await routes(page)).toHaveLength(2);
+    await pageReady(page, /\/index\.html$/);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  });
+
+  test('a missing file shows the error page, which stays', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    await frame.locator('#link-missing').click();
+    await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
+    await pageReady(page, ERROR_PAGE);
+    expect(await frameUrl(page)).toMatch(ERROR_PAGE);
+    await page.goBack();
+    await expect(frame.locator('#link-missing')).toBeVisible();
+  });
+
+  test('fragments, pushState, replaceState and forms go to the app; the browser history never grows', async ({ page }) => {
+    await openPage(page, SCRIPT_PAGE.title);
+    const frame = frameOf(page);
+    const historyLength = await page.evaluate(() => history.length);
+    await frame.locator('#link-fragment').click();
+    await expect.poll(() => frameUrl(page)).toMatch(/index\.html#later$/);
+    await frame.locator('#script-push').click();
+    await expect.poll(() => frameUrl(page)).toMatch(/index\.html#pushed$/);
+    await frame.locator('#heading').evaluate(() => history.replaceState({ kept: 1 }, '', '#replaced'));
+    await expect.poll(() => frameUrl(page)).toMatch(/index\.html#replaced$/);
+    await frame.locator('#form-submit').click();
+    await expect(frame.locator('#second')).toBeVisible();
+    expect(await frameUrl(page)).toMatch(/more\.html\?q=orion$/);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    // Back walks the view's own entries: the replaced one, then the fragment, then the file.
+    await page.goBack();
+    await expect.poll(() => frameUrl(page)).toMatch(/index\.html#replaced$/);
+    await page.goBack();
+    await expect.poll(() => frameUrl(page)).toMatch(/index\.html#later$/);
+    await page.goBack();
+    await expect.poll(() => frameUrl(page)).toMatch(/index\.html$/);
+    expect(await routes(page)).toHaveLength(2);
+  });
+});

@@ -175,7 +175,8 @@ export class FrameWebView implements WebViewController {
 
   private readonly onViolation = (event: SecurityPolicyViolationEvent): void => {
     if (!this.heard() || !/^(frame|child|default)-src/.test(event.effectiveDirective)) return;
-    const blocked = event.blockedURI;
+    // Some engines name only the address's origin here: that much is what the app can see.
+    const blocked = URL.canParse(event.blockedURI) ? new URL(event.blockedURI).href : '';
     if (blocked.length > MAX_URL || !/^https?:/i.test(blocked) || this.policy.inside(blocked)) return;
     this.blocked = blocked;
   };

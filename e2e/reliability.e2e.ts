@@ -85,8 +85,9 @@ test('the road runs under the app shell’s Content Security Policy without a vi
   expect(directives.get('script-src')).toEqual(["'self'", ...hashes]);
   expect(directives.get('object-src')).toEqual(["'none'"]);
   expect(directives.get('base-uri')).toEqual(["'self'"]);
-  // Frames only from the content origin, never the app's own.
-  expect(directives.get('frame-src')).toEqual([CONTENT_ORIGIN]);
+  // Frames only from the content origin, never the app's own; the launcher's hand-over frame may
+  // leave for a system scheme, never for a web page.
+  expect(directives.get('frame-src')).toEqual([CONTENT_ORIGIN, 'mailto:', 'tel:', 'sms:', 'market:']);
   expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
   expect([...(directives.get('connect-src') ?? [])].sort()).toEqual(["'self'", CONTENT_ORIGIN, 'https://adcontrol.appbuilder.example', 'https://errors.appbuilder.example'].sort());
   expect(violations).toEqual([]);

@@ -17,6 +17,9 @@ export function hostOf(url) {
  * The shell's policy: scripts only its own, frames only from the content origin. The app may ask
  * the content origin about a page that loaded without reporting itself (connect-src).
  */
+/** The schemes the URL launcher hands to the system from its hidden frame. */
+export const HANDOVER_SCHEMES = 'mailto: tel: sms: market:';
+
 export function appCsp(contentOrigin, connectHosts, scriptHashes = []) {
   const connect = ["'self'", contentOrigin, ...connectHosts.map((u) => `https://${hostOf(u)}`)].join(' ');
   return [
@@ -26,7 +29,9 @@ export function appCsp(contentOrigin, connectHosts, scriptHashes = []) {
     "img-src 'self' data:",
     "font-src 'self'",
     `connect-src ${connect}`,
-    `frame-src ${contentOrigin}`,
+    // Frames show the pages, and the launcher's hand-over frame may leave for a system scheme; a
+    // web page a browser would put in its place (a registered web handler) is refused.
+    `frame-src ${contentOrigin} ${HANDOVER_SCHEMES}`,
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

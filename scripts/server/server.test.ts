@@ -82,7 +82,8 @@ describe("the app's origin", () => {
       const res = await get(app, path);
       expect(res.status).toBe(200);
       const csp = directives(res.headers['content-security-policy']);
-      expect(csp.get('frame-src')).toEqual([CONTENT]);
+      // Pages from the content origin; the launcher's hand-over frame only for system schemes, no web page.
+      expect(csp.get('frame-src')).toEqual([CONTENT, 'mailto:', 'tel:', 'sms:', 'market:']);
       expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
       expect(csp.get('connect-src')).toEqual(["'self'", CONTENT, 'https://ads.example']);
       // The shell's inline loader is allowed by its hash, nothing else inline.

@@ -275,6 +275,23 @@ test.describe('links inside a custom page', () => {
     await expect(frame.locator('#app')).toHaveCount(0);
   });
 
+  test('about:blank into the page\'s own frame loads there; a javascript: link aimed at the top is refused', async ({ page }) => {
+    await openPage(page, SCRIPT_PAGE.title);
+    const frame = frameOf(page);
+    const inner = frame.frameLocator('#inner');
+    await expect(inner.locator('#inner-text')).toBeVisible();
+    // The frame's document is replaced by a fresh about:blank: what the page wrote into it is gone.
+    await frame.locator('#link-blank-into-frame').click();
+    await expect(inner.locator('#inner-text')).toHaveCount(0);
+    expect(await frameUrl(page)).toMatch(/\/index\.html$/);
+    await expect(frame.locator('#heading')).toBeVisible();
+
+    await frame.locator('#link-js-top').click();
+    await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
+    expect(await page.evaluate(() => document.body.dataset.pwned ?? null)).toBeNull();
+    expect(await routes(page)).toHaveLength(2);
+  });
+
   test('a script that navigates while the page is still parsing is caught, and opens nothing without a tap', async ({ page }) => {
     const asked = new Promise<string>((resolve) => page.on('console', (m) => m.text().includes('quillexv3://about') && resolve(m.text())));
     await page.locator('.route-top').getByRole('button', { name: PARSE_PAGE.title, exact: true }).click();
@@ -400,6 +417,30 @@ test.describe('in a browser without the Navigation API', () => {
     await expect.poll(() => frameUrl(page)).toMatch(/index\.html#later$/);
     await page.goBack();
     await expect.poll(() => frameUrl(page)).toMatch(/index\.html$/);
+    expect(await routes(page)).toHaveLength(2);
+  });
+});
+
+test.describe('in an engine that cannot tell a page its own HTTP status', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript((origin) => {
+      if (location.origin !== origin) return;
+      delete (PerformanceResourceTiming.prototype as { responseStatus?: number }).responseStatus;
+    }, CONTENT_ORIGIN);
+    await startApp(page);
+  });
+
+  test('a missing file shows the error page by the status its settings carry; a present one loads', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    expect(await frame.locator('body').evaluate(() => 'responseStatus' in PerformanceResourceTiming.prototype)).toBe(false);
+    await frame.locator('#link-local').click();
+    await expect(frame.locator('#link-back')).toBeVisible();
+    await page.goBack();
+    await pageReady(page, /\/index\.html$/);
+    await frame.locator('#link-missing').click();
+    await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
+    expect(await frameUrl(page)).toMatch(ERROR_PAGE);
     expect(await routes(page)).toHaveLength(2);
   });
 });

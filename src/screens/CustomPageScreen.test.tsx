@@ -127,6 +127,25 @@ describe('custom page screen', () => {
     expect(view.history).toEqual([HTML]);
   });
 
+  it('opens one screen for a burst of internal links, none without a tap, and launches nothing unasked', async () => {
+    const { fakes, routes } = setup();
+    const view = fakes.webViews.last!;
+    view.create();
+    await act(async () => {
+      expect(await view.navigate('quillexv3://about', false)).toBe('cancel');
+      expect(await view.navigate('https://example.com/', false)).toBe('cancel');
+      await flushMicrotasks();
+    });
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE]);
+    expect(fakes.urlLauncher.launched).toEqual([]);
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await view.navigate('quillexv3://about');
+      await flushMicrotasks();
+    });
+    // Once the first opened, the page is no longer the top screen: it opens nothing more.
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE, '/about']);
+  });
+
   it('loads the error page when a load fails, but not again when the error page itself fails', async () => {
     const { fakes } = setup();
     const view = fakes.webViews.last!;

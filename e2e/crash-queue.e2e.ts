@@ -141,8 +141,11 @@ test('a failing, then limiting, then hanging crash host loses no report: each is
   await page.clock.runFor(60_000);
   expect(await keptReports(page)).toBe(2);
 
+  // The network is back: what is kept goes at once. Short steps, so that no answer on its way
+  // counts as a host that never answered.
   mode = 'accept';
-  await runUntil(() => crash.length >= 2, 60_000);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await runUntil(() => crash.length >= 2, 1_000);
   await runUntil(async () => (await keptReports(page)) === 0, 10_000);
   expect(eventsOf(crash).map(messageOf)).toEqual(['while the host fails', 'during the wait']);
   for (const route of hanging) await route.abort().catch(() => {});

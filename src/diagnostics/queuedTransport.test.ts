@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fetchSender, holdsEvent, localReportStore } from './queuedTransport';
-import { REPORT_QUEUE_KEY } from './reportQueue';
+import { FakeClock, FakeRandom } from '../platform/clock/fake';
+import { REPORT_QUEUE_KEY, ReportQueue } from './reportQueue';
 
 const envelope = (...types: string[]) => [JSON.stringify({ event_id: 'e' }), ...types.flatMap((type) => [JSON.stringify({ type }), '{}'])].join('\n');
 
@@ -33,5 +34,17 @@ describe('the queued transport', () => {
     store.save('{"reports":[]}');
     expect([...map.keys()]).toEqual([REPORT_QUEUE_KEY]);
     expect(store.load()).toBe('{"reports":[]}');
+  });
+
+  it('reaches for storage only when used, so a storage whose getter throws leaves the queue in memory', async () => {
+    const store = localReportStore(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    const clock = new FakeClock();
+    const accepted: string[] = [];
+    const queue = new ReportQueue({ store, send: async (b) => (accepted.push(b), { status: 200 }), timers: clock, random: new FakeRandom() });
+    queue.add('while storage is blocked');
+    await clock.advanceAsync(0);
+    expect(accepted).toEqual(['while storage is blocked']);
   });
 });

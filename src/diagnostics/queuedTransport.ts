@@ -9,11 +9,17 @@ import { REPORT_QUEUE_KEY, ReportQueue, type ReportStore, type SendReport } from
 
 type TransportFactory = NonNullable<BrowserOptions['transport']>;
 
-/** The queue's place in the app origin's local storage. */
-export function localReportStore(storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage): ReportStore {
+type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+/** The app origin's local storage, read when first used: reading it throws where site data is blocked. */
+const pageStorage = (): KeyValueStorage | undefined => globalThis.localStorage;
+
+/** The queue's place in local storage; where there is none (blocked, throwing) the queue lives in memory. */
+export function localReportStore(storage: KeyValueStorage | (() => KeyValueStorage | undefined) = pageStorage): ReportStore {
+  const get = typeof storage === 'function' ? storage : () => storage;
   return {
-    load: () => storage?.getItem(REPORT_QUEUE_KEY) ?? null,
-    save: (text) => storage?.setItem(REPORT_QUEUE_KEY, text),
+    load: () => get()?.getItem(REPORT_QUEUE_KEY) ?? null,
+    save: (text) => get()?.setItem(REPORT_QUEUE_KEY, text),
   };
 }
 

@@ -9,6 +9,8 @@ import { coldStart, dashboardShifts, launchBrowser, memoryCycles, tapApp, tapBas
 import { runLighthouse } from './lib/lighthouse.mjs';
 import { APP_PORT, CONTENT_ORIGIN, ORIGIN, RELAY_PORT, ROOT, SPLASH_IMAGE, prepareSite, removeAll, scratchDir, startCountingRelay, startServer, startServiceMock } from './lib/env.mjs';
 import { summary } from './lib/stats.mjs';
+import { buildApp, firstVisit, scrollFrames, serveAt, staticFirstVisit } from './lib/scale.mjs';
+import { syntheticApp } from './synthetic.mjs';
 import { renderReport } from './lib/report.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
@@ -18,8 +20,13 @@ const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 7));
 const dist = resolve(process.env.LUMORA_DIST ?? join(ROOT, 'dist'));
 const outDir = join(ROOT, 'bench', 'report');
 const MEMORY_CYCLES = Math.max(1, Number(process.env.BENCH_MEMORY_CYCLES ?? 100));
-// BENCH_ONLY=tap,lighthouse (any of bytes, cold, warm, tap, frames, cls, memory, lighthouse) for a partial run while working.
-const only = new Set((process.env.BENCH_ONLY ?? 'bytes,cold,warm,tap,frames,cls,memory,lighthouse').split(',').map((s) => s.trim()));
+// A long session of open/back cycles, and the first visits on the slow profile (11 of 11 runs).
+const SESSION_CYCLES = Math.max(1, Number(process.env.BENCH_SESSION_CYCLES ?? 300));
+const SLOW_RUNS = Math.max(1, Number(process.env.BENCH_SLOW_RUNS ?? 11));
+const SCALE_PAGES = [100, 1000];
+// BENCH_ONLY=tap,lighthouse (any of bytes, cold, warm, tap, frames, cls, memory, lighthouse, slow,
+// scale, session) for a partial run while working.
+const only = new Set((process.env.BENCH_ONLY ?? 'bytes,cold,warm,tap,frames,cls,memory,lighthouse,slow,scale,session').split(',').map((s) => s.trim()));
 
 const log = (...a) => console.log(`[bench ${new Date().toISOString().slice(11, 19)}]`, ...a);
 
@@ -165,6 +172,70 @@ async function main() {
         report.errors.push(`memory cycles: ${e.message}`);
       }
     }
+    if (only.has('session')) {
+      log(`session: ${SESSION_CYCLES} open/back cycles`);
+      try {
+        report.session = await memoryCycles(browser, SESSION_CYCLES);
+      } catch (e) {
+        report.errors.push(`session: ${e.message}`);
+      }
+    }
+
+    if (only.has('slow')) {
+      log(`slow phone first visit ×${SLOW_RUNS} (app and static page, interleaved)`);
+      const app = await repeat('slow first visit', SLOW_RUNS, () => firstVisit(browser, ORIGIN));
+      const base = await repeat('slow static page', SLOW_RUNS, () => staticFirstVisit(browser, ORIGIN));
+      const within = app.filter((r) => r && r.splashToDashboardMs >= 2000 && r.splashToDashboardMs <= 3000).length;
+      report.slowFirstVisit = {
+        runs: SLOW_RUNS,
+        withinWindow: within,
+        splashToDashboard: summary(app.map((r) => r?.splashToDashboardMs)),
+        timerToUsable: summary(app.map((r) => r?.timerToUsableMs)),
+        bytes: summary(app.map((r) => r?.bytesBeforeDashboard)),
+        baselineBytes: summary(base.map((r) => r?.bytes)),
+        files: app.find(Boolean)?.files ?? [],
+      };
+    }
+
+    if (only.has('scale')) {
+      log(`synthetic apps of ${SCALE_PAGES.join(' and ')} pages: build`);
+      const servers = [];
+      try {
+        const apps = [{ pages: 11, origin: ORIGIN }];
+        for (const [k, pages] of SCALE_PAGES.entries()) {
+          const out = join(scratch, `dist-${pages}`);
+          await buildApp(await syntheticApp(pages), out);
+          const appSite = await prepareSite(out);
+          const server = await serveAt(appSite, APP_PORT + 10 + 2 * k);
+          servers.push({ server, appSite });
+          apps.push({ pages, origin: server.origin });
+        }
+        log(`synthetic apps: slow first visits ×${SLOW_RUNS} each, interleaved; scroll frames ×3 each`);
+        const starts = new Map(apps.map((a) => [a.pages, []]));
+        for (let i = 0; i < SLOW_RUNS; i++) {
+          for (const a of apps) starts.get(a.pages).push(...(await repeat(`${a.pages}-page first visit`, 1, () => firstVisit(browser, a.origin))));
+        }
+        const scrolls = new Map();
+        for (const a of apps) scrolls.set(a.pages, await repeat(`${a.pages}-page scroll`, 3, () => scrollFrames(browser, a.origin)));
+        report.scale = apps.map((a) => ({
+          pages: a.pages,
+          timerToUsable: summary(starts.get(a.pages).map((r) => r?.timerToUsableMs)),
+          splashToDashboard: summary(starts.get(a.pages).map((r) => r?.splashToDashboardMs)),
+          bytes: summary(starts.get(a.pages).map((r) => r?.bytesBeforeDashboard)),
+          longestScrollFrame: summary(scrolls.get(a.pages).map((r) => r?.longestFrameMs)),
+          longestScrollTask: summary(scrolls.get(a.pages).map((r) => r?.longestTaskMs)),
+          domElements: summary(scrolls.get(a.pages).map((r) => r?.domElements)),
+        }));
+      } catch (e) {
+        report.errors.push(`scale: ${e.message}`);
+      } finally {
+        for (const { server, appSite } of servers) {
+          server.stop();
+          await removeAll(appSite);
+        }
+      }
+    }
+
     await browser.close();
     browser = undefined;
 

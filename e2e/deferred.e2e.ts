@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { interceptServices, withHooks } from './support';
+import { holdClock, interceptServices, releaseOnSplash, withHooks } from './support';
 
 /** A chunk of the app's code by its module's name (the build adds a hash to the file's name). */
 const chunk = (name: string) => new RegExp(`/${name}-[\\w-]+\\.js(\\?.*)?$`);
@@ -30,8 +30,9 @@ const stackRoutes = (page: Page) => withHooks(page, (hooks) => hooks.started.app
 
 async function launch(page: Page) {
   await interceptServices(page, { isEnabled: false }); // no interstitial at the splash's end
-  await page.clock.install();
+  await holdClock(page);
   await page.goto('/');
+  await releaseOnSplash(page);
   await expect(splash(page)).toBeVisible();
 }
 

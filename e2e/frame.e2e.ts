@@ -1,14 +1,15 @@
 /** The frame's look and feel as a user meets it: boxes, touch, focus rings and text size. */
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices, settled, withHooks, type AdControlAnswer } from './support';
+import { holdClock, interceptServices, releaseOnSplash, settled, withHooks, type AdControlAnswer } from './support';
 
 const top = (page: Page) => page.locator('.route-top');
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
 
-async function start(page: Page, answer: AdControlAnswer = { isEnabled: false }) {
+async function start(page: Page, answer: AdControlAnswer = { isEnabled: false }, { holdSplash = false } = {}) {
   await interceptServices(page, answer);
-  await page.clock.install();
+  if (holdSplash) await holdClock(page);
+  else await page.clock.install();
   await page.goto('/');
 }
 
@@ -198,9 +199,9 @@ test.describe('focus moved by the app', () => {
         localStorage.setItem('rateApp_minimumDate', '0');
         localStorage.setItem('rateApp_launches', '5');
       });
-      await start(page);
+      await start(page, undefined, { holdSplash: true });
       // On the splash, before the dialog: a key press, or a tap.
-      await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await releaseOnSplash(page);
       if (keyboard) await page.keyboard.press('Tab');
       else await page.mouse.click(200, 400);
       const dialog = page.getByRole('dialog', { name: 'Rate app' });

@@ -195,8 +195,9 @@ export const isServiceHost = (url: string) => [AD_CONTROL_HOST, CRASH_HOST].incl
 
 /** From the splash to the dashboard (the page's clock installed), closing the interstitial if one shows. */
 export async function pastSplash(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   const dashboard = heading(page, 'Dashboard');
+  // The app is up: on its splash, or past it already when its script came late on a loaded machine.
+  await expect(page.getByRole('progressbar', { name: 'Loading' }).or(dashboard).or(testAd(page)).first()).toBeVisible();
   await expect
     .poll(async () => {
       if (await dashboard.isVisible()) return true;

@@ -1,7 +1,7 @@
 /** The typical road as a walk that several browser tests take (each checks its own concern). */
 import { createHmac } from 'node:crypto';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { AD_CONTROL_HOST, interceptServices, pageReady, refuseOutsideHosts, settled, urlInFrame } from './support';
+import { AD_CONTROL_HOST, interceptServices, pageReady, refuseOutsideHosts, releaseOnSplash, settled, urlInFrame } from './support';
 
 export const APP_UUID = '2b1f7e3c-9a4d-4c8e-b6f5-0d3a7e9c1b42';
 export const SIGNING_KEY = process.env.AD_SIGNING_KEY || process.env.LUMORA_AD_SIGNING_KEY || '3fa85f64';
@@ -47,6 +47,8 @@ export async function walkTypicalRoad(page: Page, context: BrowserContext, optio
   const outside = await refuseOutsideHosts(context);
   const t0 = Date.UTC(2026, 11, 19, 12);
   await page.clock.install({ time: t0 });
+  // Held still until the splash is seen: its time counts from its first paint (see releaseOnSplash).
+  await page.clock.pauseAt(t0 + 1000);
   await page.goto('/');
   const appUrl = page.url();
   const topLevel: string[] = [];
@@ -55,7 +57,7 @@ export async function walkTypicalRoad(page: Page, context: BrowserContext, optio
   });
 
   // Splash, then the test interstitial at its end, then the dashboard.
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await releaseOnSplash(page);
   await step('splash');
   await page.clock.runFor(3100);
   await expect(testAd(page)).toBeVisible();

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { interceptServices, withHooks } from './support';
+import { holdClock, interceptServices, releaseOnSplash, withHooks } from './support';
 
 test('the app starts on the splash, lands on the dashboard, and back returns from a page', async ({ page }) => {
   await interceptServices(page, { isEnabled: false }); // no interstitial at the splash's end
-  await page.clock.install();
+  await holdClock(page);
   await page.goto('/');
+  await releaseOnSplash(page);
   await expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
   await page.clock.runFor(3500);
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();

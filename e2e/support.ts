@@ -256,3 +256,25 @@ export async function throwFromClick(page: Page, message: string): Promise<void>
     button.remove();
   }, message);
 }
+
+/**
+ * Installs the page's clock held still until `releaseOnSplash`: the splash's time counts from its
+ * first paint, so on a loaded machine a late script could find it already over before a test
+ * looked at it.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
+}
+
+/** Once the app's splash is up, lets the held clock run again. */
+export async function releaseOnSplash(page: Page): Promise<void> {
+  // The app has mounted (no time passes while its script loads) …
+  await expect(page.locator('#app .navigator')).toBeAttached();
+  // … and its first frames put the splash up: a frame of time at a time.
+  const splash = page.getByRole('progressbar', { name: 'Loading' });
+  await expect.poll(async () => (await splash.isVisible()) || (await page.clock.runFor(16), false)).toBe(true);
+  await page.clock.resume();
+}
+

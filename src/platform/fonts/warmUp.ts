@@ -1,6 +1,8 @@
-/** Faces the screens draw; fetched while the splash shows, so no text shifts when the first screen appears. */
+/**
+ * Faces the first screen draws; fetched while the splash shows, so no text shifts when it appears.
+ * The drawer's light face comes when the drawer first opens (it swaps in).
+ */
 export const WARM_FACES = [
-  "300 16px 'Roboto'",
   "400 16px 'Roboto'",
   "500 20px 'Roboto'",
   "700 20px 'Lato'",

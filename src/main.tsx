@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { findEntry } from './core/records';
 import { start } from './start';
 import { createBrowserPlatform } from './platform/browser';
-import { afterFirstPaint, SentryReporter } from './diagnostics/sentryReporter';
+import { SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
 import { renderScreen } from './screens';
 import { screensCode } from './screens/screensCode';
@@ -19,12 +19,7 @@ import { prefetchPicture } from './screens/Picture';
 import './styles/app.css';
 
 watchInputModality(document);
-// The crash SDK is a large download a first visit need not wait for: it loads once the first
-// screen past the splash has drawn (reports wait for it in order), or after a while whatever happens.
-let loadCrashClient: (() => void) | undefined;
-const crashReporter = new SentryReporter({ schedule: (load) => (loadCrashClient = load) });
-const CRASH_CLIENT_LATEST_MS = 15_000;
-setTimeout(() => loadCrashClient?.(), CRASH_CLIENT_LATEST_MS);
+const crashReporter = new SentryReporter();
 // One guarded scope from the first line on: storage that fails before the window's handlers are
 // installed is still reported, once.
 const errors = new ErrorScope(crashReporter);
@@ -38,20 +33,9 @@ const appDocument = await loadAppDocument().catch((error: unknown) => {
 const started = start(platform, appDocument, {
   globalScope: window,
   errors,
-  mount: (root, app) => {
+  mount: (_root, app) => {
     const host = document.getElementById('app')!;
     render(<NavigatorView app={app} render={renderScreen} />, host);
-    const pastSplash = () => {
-      const top = root.navigator.top;
-      if (!top || top.name === '/') return false;
-      afterFirstPaint(() => loadCrashClient?.());
-      return true;
-    };
-    if (!pastSplash()) {
-      const stop = root.navigator.subscribe(() => {
-        if (pastSplash()) stop();
-      });
-    }
     // The splash is up: fetch what the next screens need while it shows.
     screensCode.preload();
     platform.webViews.preload();

@@ -9,6 +9,9 @@ const FRAME_GOAL = 20; // ms, longest frame while a page opens at 1× CPU
 const RESPONSE_GOAL = 50; // ms, first visual response to a tap at 4× CPU
 const HEAP_GOAL = 1e6; // bytes of JS heap growth after the cycles
 const LIGHTHOUSE_GOALS = { splash: 99, dashboard: 98, 'custom page': 98 };
+const FIRST_VISIT_BYTES_GOAL = 2; // × the static page's, before the dashboard, slow profile
+const SCALE_GOAL = 1.1; // 1000-page app's timer → usable dashboard against the 11-page app's
+const SCROLL_FRAME_GOAL = 16; // ms, longest frame while the dashboard scrolls at 1× CPU
 
 function verdict(ok, miss) {
   return ok ? 'met' : `**missed** — ${miss}`;
@@ -63,6 +66,33 @@ export function goals(r) {
       return { goal: `Lighthouse ${name} ${label} ≥ ${min}`, value: `${s.median} (${s.min}–${s.max})`, ok: s.median >= min, miss: `${min - s.median} points short` };
     };
     out.push(row('performance', lh.performance, LIGHTHOUSE_GOALS[name] ?? 98), row('accessibility', lh.accessibility, 100), row('best practices', lh.bestPractices, 100));
+  }
+  if (r.slowFirstVisit) {
+    const v = r.slowFirstVisit;
+    out.push({ goal: 'slow phone: the dashboard opens 2000–3000 ms after the splash was painted, every run', value: `${v.withinWindow} of ${v.runs} runs (median ${ms(v.splashToDashboard?.median)}, ${ms(v.splashToDashboard?.min)}–${ms(v.splashToDashboard?.max)})`, ok: v.withinWindow === v.runs, miss: `${v.runs - v.withinWindow} runs outside` });
+    const x = v.bytes && v.baselineBytes ? v.bytes.median / v.baselineBytes.median : undefined;
+    out.push(x === undefined ? NOT_MEASURED('slow phone first visit bytes') : { goal: `slow phone first visit: bytes before the dashboard ≤ ${FIRST_VISIT_BYTES_GOAL}× the static page's`, value: `${x.toFixed(1)}× (${kb(v.bytes.median)} vs ${kb(v.baselineBytes.median)})`, ok: x <= FIRST_VISIT_BYTES_GOAL, miss: `${kb(v.bytes.median - FIRST_VISIT_BYTES_GOAL * v.baselineBytes.median)} over` });
+  }
+  if (r.scale) {
+    const base = r.scale.find((a) => a.pages === 11)?.timerToUsable;
+    for (const a of r.scale.filter((a) => a.pages !== 11)) {
+      const x = a.timerToUsable && base ? a.timerToUsable.median / base.median : undefined;
+      out.push(x === undefined ? NOT_MEASURED(`${a.pages}-page app start`) : { goal: `${a.pages} pages: splash end → usable dashboard ≤ ${SCALE_GOAL}× the 11-page app's (slow profile)`, value: `${x.toFixed(2)}× (${ms(a.timerToUsable.median)} vs ${ms(base.median)})`, ok: x <= SCALE_GOAL, miss: `${(x - SCALE_GOAL).toFixed(2)}× over` });
+    }
+    for (const a of r.scale) {
+      const f = a.longestScrollFrame;
+      out.push(f ? { goal: `${a.pages} pages: longest frame while the dashboard scrolls ≤ ${SCROLL_FRAME_GOAL} ms (1× CPU)`, value: `${ms(f.median)} (${ms(f.min)}–${ms(f.max)})`, ok: f.median <= SCROLL_FRAME_GOAL, miss: `${ms(f.median - SCROLL_FRAME_GOAL)} over` } : NOT_MEASURED(`${a.pages}-page scroll`));
+    }
+  }
+  if (r.session) {
+    const { before, after } = r.session;
+    const n = r.session.perCycle.length;
+    const heap = after.heapUsed - before.heapUsed;
+    // Flat: the last tenth of the session grows the heap by less than 1 % of the start per cycle, in total.
+    const tail = r.session.perCycle.slice(-Math.max(2, Math.floor(n / 10)));
+    const tailGrowth = tail.at(-1).heapUsed - tail[0].heapUsed;
+    out.push({ goal: `session of ${n} open/back cycles: heap flat after GC (last tenth within 0.25 MB)`, value: `${(before.heapUsed / 1e6).toFixed(2)} → ${(after.heapUsed / 1e6).toFixed(2)} MB (${heap >= 0 ? '+' : ''}${(heap / 1e6).toFixed(2)}); last tenth ${tailGrowth >= 0 ? '+' : ''}${(tailGrowth / 1e6).toFixed(2)} MB`, ok: tailGrowth <= 0.25e6, miss: 'still growing' });
+    out.push({ goal: `session of ${n} cycles: no leaked frame or document`, value: `frames ${before.frames} → ${after.frames}, documents ${before.documents} → ${after.documents}, ${after.detachedFrames} detached iframes`, ok: after.frames <= before.frames && after.documents <= before.documents && after.detachedFrames === 0, miss: 'leaked' });
   }
   if (r.memory) {
     const { before, after } = r.memory;
@@ -219,6 +249,37 @@ export function renderReport(r) {
       for (const e of lh.runtimeErrors) L.push(`- runtime error: ${e}`);
     }
     L.push('');
+  }
+
+  if (r.slowFirstVisit) {
+    const v = r.slowFirstVisit;
+    L.push('## Slow phone, first visit (4× CPU, 150 ms round trip, 1.6 Mbit/s, ads off)', '');
+    L.push('| | median (min–max, IQR) |', '|---|---|');
+    L.push(`| splash painted → dashboard put in | ${spread(v.splashToDashboard, ms)} |`);
+    L.push(`| splash end → usable dashboard (its task start → the main thread free after its frame) | ${spread(v.timerToUsable, ms)} |`);
+    L.push(`| bytes before the dashboard (every request of the page, its frames and workers) | ${spread(v.bytes, kb)} |`);
+    L.push(`| static page with the splash image | ${spread(v.baselineBytes, kb)} |`);
+    L.push('', 'Arrived before the dashboard (first run, largest first):', '', '| file | bytes |', '|---|---|');
+    for (const f of v.files.slice(0, 40)) L.push(`| ${f.url} | ${kb(f.bytes)} |`);
+    if (v.files.length > 40) L.push(`| … ${v.files.length - 40} more | ${kb(v.files.slice(40).reduce((a, f) => a + f.bytes, 0))} |`);
+    L.push('');
+  }
+
+  if (r.scale) {
+    L.push('## Apps of any size (synthetic, from apps/lumora by bench/synthetic.mjs)', '');
+    L.push('| pages | splash end → usable dashboard (slow profile) | splash painted → dashboard | bytes before the dashboard | longest scroll frame (1×) | longest task while scrolling | DOM elements |', '|---|---|---|---|---|---|---|');
+    for (const a of r.scale) L.push(`| ${a.pages} | ${spread(a.timerToUsable, ms)} | ${spread(a.splashToDashboard, ms)} | ${spread(a.bytes, kb)} | ${spread(a.longestScrollFrame, ms)} | ${spread(a.longestScrollTask, ms)} | ${spread(a.domElements, (x) => String(Math.round(x)))} |`);
+    L.push('');
+  }
+
+  if (r.session) {
+    const { before, after, perCycle } = r.session;
+    L.push(`## Session of ${perCycle.length} open/back cycles of "The Moon" (after forced GC)`, '');
+    L.push('| | before | after |', '|---|---|---|');
+    L.push(`| JS heap used | ${(before.heapUsed / 1e6).toFixed(2)} MB | ${(after.heapUsed / 1e6).toFixed(2)} MB |`);
+    for (const k of ['documents', 'frames', 'nodes', 'listeners', 'detachedNodes', 'detachedFrames']) L.push(`| ${k} | ${before[k]} | ${after[k]} |`);
+    const every = Math.max(1, Math.floor(perCycle.length / 10));
+    L.push('', `Heap after each ${every}th cycle: ${perCycle.filter((_, i) => (i + 1) % every === 0).map((c) => (c.heapUsed / 1e6).toFixed(2)).join(', ')} MB`, '');
   }
 
   if (r.errors.length) {

@@ -2,11 +2,17 @@ import { defineConfig } from '@playwright/test';
 import { BROWSER_FLAGS, findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4273);
-// The build under test, for the server and for tests that copy it (the workers read this too).
+// The build under test (its two sites, app/ and content/), for the server and for tests that read
+// it (the workers read this too).
 const dist = 'dist-e2e';
 process.env.LUMORA_DIST = dist;
-/** The content origin's port: the next one up, as the server serves it by default. */
+/** The content origin's port: the next one up. */
 export const contentPort = port + 1;
+/** The build's settings: the two origins it is made for, this machine's ports. */
+export const origins = (appPort: number) => ({
+  APP_ORIGIN: `http://127.0.0.1:${appPort}`,
+  CONTENT_ORIGIN: `http://127.0.0.1:${appPort + 1}`,
+});
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,15 +41,9 @@ export default defineConfig({
   // Every run builds what it tests (the test build, with its hooks, in its own folder) and starts
   // its own server: a server already on the port is an error, never a stale build under test.
   webServer: {
-    command: `npx vite build --mode e2e --outDir ${dist} --emptyOutDir --logLevel warn && node scripts/serve.mjs`,
-    // Test pages (e2e/fixtures) are mounted on the content origin for these runs only.
-    env: {
-      ...(process.env as Record<string, string>),
-      PORT: String(port),
-      CONTENT_PORT: String(contentPort),
-      LUMORA_DIST: dist,
-      LUMORA_TEST_FIXTURES: 'e2e/fixtures',
-    },
+    // The test build carries the test pages (e2e/fixtures) on its content site.
+    command: `npx vite build --mode e2e --outDir ${dist}/app --emptyOutDir --logLevel warn && node scripts/serve.mjs`,
+    env: { ...(process.env as Record<string, string>), ...origins(port), LUMORA_DIST: dist },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

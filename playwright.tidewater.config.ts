@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import base from './playwright.config';
+import base, { origins } from './playwright.config';
 
 // The second app's browser tests: the same runtime built for apps/tidewater, on its own port and folder.
 const port = Number(process.env.E2E_PORT ?? 4273) + 50;
@@ -12,8 +12,8 @@ export default defineConfig({
   outputDir: (process.env.E2E_OUT ?? 'test-results') + '/tidewater',
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
   webServer: {
-    command: `npx vite build --mode e2e --outDir ${out} --emptyOutDir --logLevel warn && node scripts/serve.mjs`,
-    env: { ...(process.env as Record<string, string>), APP: 'apps/tidewater', PORT: String(port), LUMORA_DIST: out },
+    command: `npx vite build --mode e2e --outDir ${out}/app --emptyOutDir --logLevel warn && node scripts/serve.mjs`,
+    env: { ...(process.env as Record<string, string>), APP: 'apps/tidewater', ...origins(port), LUMORA_DIST: out },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -3,10 +3,16 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { appDocumentForBuild, appFolderPath, appPlugin, contentRoot } from './build/appPlugin.ts';
 import { offlineApp } from './build/offline/plugin.ts';
-import { factsOf } from './build/offline/facts.ts';
+import { factsOf, type AppFacts } from './build/offline/facts.ts';
 import { imagesOf, responsiveImages } from './build/images.ts';
 import { startAfterSplash } from './build/startAfterSplash.ts';
-import { CONTENT_DIR, contentOrigin } from './build/contentOrigin.ts';
+import { contentOrigin, shellFiles, shellOnlyFiles } from './build/contentOrigin.ts';
+import { siteCheck } from './build/siteCheck.ts';
+
+// The shell's own images are on the app's site alone (unless a page loads them too): the content's
+// offline copy neither holds nor expects them.
+const shellOnly = await shellOnlyFiles(contentRoot(appFolderPath()), shellFiles(appDocumentForBuild()));
+const contentFacts = (facts: AppFacts): AppFacts => ({ ...facts, namedFiles: facts.namedFiles.filter((f) => !shellOnly.includes(f)) });
 
 export default defineConfig({
   plugins: [
@@ -17,18 +23,21 @@ export default defineConfig({
     startAfterSplash(['roboto-500-basic', 'roboto-400-basic', 'lato-700-basic', 'material-icons.subset', 'fa-regular-400.subset', 'fa-solid-900.subset']),
     contentOrigin(),
     offlineApp({
-      facts: () => factsOf(appDocumentForBuild()),
+      facts: () => contentFacts(factsOf(appDocumentForBuild())),
       contentRoot: contentRoot(appFolderPath()),
       hashedDir: 'static',
       contentFolders: ['downloaded_assets/', 'assets/'],
-      contentDir: CONTENT_DIR,
-      bridgeFile: '.bridge.js',
+      // The pages' site, beside the app's (vite writes <build>/app).
+      contentDir: '../content',
     }),
+    siteCheck(),
   ],
   define: {
     __SENTRY_DEBUG__: false, // strips the crash-report SDK's debug code
   },
   build: {
+    // The build's folder holds two sites: the app shell (app/) and its pages (content/).
+    outDir: 'dist/app',
     // The app's content folders keep their own names (assets/ among them), so bundles go elsewhere.
     assetsDir: 'static',
     target: 'es2022',

@@ -1,5 +1,6 @@
 // `npm run bench`: sizes, start-up, page opening, memory and Lighthouse against their baselines.
-// Writes bench/report/report.md and report.json. Expects a fresh `vite build` in dist/.
+// Writes bench/report/report.md and report.json. Builds the app for the benchmark's own two origins
+// into dist-bench/ (or measures the build in LUMORA_DIST, made for those origins).
 import { mkdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -7,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { measureBytes } from './lib/bytes.mjs';
 import { coldStart, dashboardShifts, launchBrowser, memoryCycles, tapApp, tapBaseline, tapTrace, warmStart } from './lib/browser.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
-import { APP_PORT, CONTENT_ORIGIN, ORIGIN, RELAY_PORT, ROOT, SPLASH_IMAGE, prepareSite, removeAll, scratchDir, startCountingRelay, startServer, startServiceMock } from './lib/env.mjs';
+import { APP_PORT, CONTENT_ORIGIN, ORIGIN, RELAY_PORT, ROOT, SPLASH_IMAGE, buildFor, originsAt, prepareSite, removeAll, scratchDir, startCountingRelay, startServer, startServiceMock } from './lib/env.mjs';
 import { summary } from './lib/stats.mjs';
 import { buildApp, firstVisit, scrollFrames, serveAt, staticFirstVisit } from './lib/scale.mjs';
 import { syntheticApp } from './synthetic.mjs';
@@ -17,7 +18,9 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 // Cold starts are cheap and the noisiest figure: twice as many.
 const COLD_RUNS = RUNS * 2;
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 7));
-const dist = resolve(process.env.LUMORA_DIST ?? join(ROOT, 'dist'));
+const dist = resolve(process.env.LUMORA_DIST ?? join(ROOT, 'dist-bench'));
+/** The app shell's site inside the build. */
+const appSite = join(dist, 'app');
 const outDir = join(ROOT, 'bench', 'report');
 const MEMORY_CYCLES = Math.max(1, Number(process.env.BENCH_MEMORY_CYCLES ?? 100));
 // A long session of open/back cycles, and the first visits on the slow profile (11 of 11 runs).
@@ -44,7 +47,11 @@ async function repeat(label, n, fn) {
 }
 
 async function main() {
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no build in ${dist}: run vite build first`);
+  if (!process.env.LUMORA_DIST) {
+    log('build');
+    await buildFor(dist);
+  }
+  if (!existsSync(join(appSite, 'index.html'))) throw new Error(`no build in ${dist}: run vite build first`);
   const started = Date.now();
   const scratch = await scratchDir();
   const site = await prepareSite(dist);
@@ -57,13 +64,13 @@ async function main() {
     await mkdir(outDir, { recursive: true });
     if (only.has('bytes')) {
       log('bytes');
-      report.bytes = await measureBytes(dist, scratch);
+      report.bytes = await measureBytes(appSite, scratch);
     }
 
     browser = await launchBrowser();
     report.browser = browser.version();
 
-    const hasSplash = existsSync(join(dist, SPLASH_IMAGE));
+    const hasSplash = existsSync(join(appSite, SPLASH_IMAGE));
     if (hasSplash && only.has('cold')) {
       log(`cold start ×${COLD_RUNS} (app and static page, interleaved)`);
       const app = [];
@@ -204,9 +211,10 @@ async function main() {
         const apps = [{ pages: 11, origin: ORIGIN }];
         for (const [k, pages] of SCALE_PAGES.entries()) {
           const out = join(scratch, `dist-${pages}`);
-          await buildApp(await syntheticApp(pages), out);
-          const appSite = await prepareSite(out);
-          const server = await serveAt(appSite, APP_PORT + 10 + 2 * k);
+          const port = APP_PORT + 10 + 2 * k;
+          await buildApp(await syntheticApp(pages), out, originsAt(port));
+          const appSite = await prepareSite(out, originsAt(port));
+          const server = await serveAt(appSite, port);
           servers.push({ server, appSite });
           apps.push({ pages, origin: server.origin });
         }

@@ -1,8 +1,7 @@
 /**
  * The build's view of one app folder (APP=apps/<name>, apps/lumora by default): loads and checks its
  * app.json (a bad document stops the build with every problem listed), hands the checked document to
- * the runtime as `virtual:app-config`, fills index.html from it and writes the hosts the shell's
- * content-security policy lets the app connect to.
+ * the runtime as `virtual:app-config`, and fills index.html from it.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
@@ -10,7 +9,6 @@ import type { Plugin } from 'vite';
 import { appDataFile, appDataLink, appDataModule, inlineAppDataModule, type AppDataFile } from './appData.ts';
 import type { AppDocument } from '../src/config/appDocument.ts';
 import { AppDocumentError, checkAppDocument, type AppFolder } from './appDocumentChecks.ts';
-import { connectOrigins } from './connectOrigins.ts';
 
 export const DEFAULT_APP = 'apps/lumora';
 export const VIRTUAL_ID = 'virtual:app-config';
@@ -199,7 +197,6 @@ export function appPlugin(dir: string = appFolderPath()): Plugin {
     },
     generateBundle() {
       if (data) this.emitFile({ type: 'asset', fileName: data.file.fileName, source: data.file.source });
-      this.emitFile({ type: 'asset', fileName: 'connect-hosts.json', source: JSON.stringify(connectOrigins(load())) + '\n' });
     },
   };
 }

@@ -1,23 +1,45 @@
 /**
- * Build steps for the content origin. The app's folder (APP, by default apps/lumora) holds its
- * content; the build writes it to .content/ inside the build (a dot-folder: the app's origin never
- * serves it) with the page bridge beside it (.bridge.js, which the content server adds to each
- * page), and gives the app's own build copies of the files the shell shows itself (icon, splash,
- * logo, backgrounds, as the app document names them), so the splash paints from the app's origin
- * with no second connection.
+ * Build steps for the two sites. Vite writes the app shell to <out>/app; this step writes the
+ * pages' site to <out>/content (the app's content folders, every page with the page bridge as its
+ * first script, and a 404 page that carries it too), the header rules of both sites (`_headers`),
+ * an nginx server block for both (<out>/nginx.conf) and the origins the build is for
+ * (<out>/origins.json). The app's folder stays as the builder made it. The shell gets copies of
+ * the files it shows itself (icon, splash, logo, backgrounds), so the splash paints from the app's
+ * origin with no second connection.
  */
-import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
-import { withContentOrigin } from '../scripts/server/appOrigin.mjs';
-import { CONTENT_FOLDERS, createContentHandler } from '../scripts/server/contentOrigin.mjs';
+import { formatHeaders } from '../scripts/server/headers.mjs';
+import { createSiteHandler } from '../scripts/server/site.mjs';
 import type { AppDocument } from '../src/config/appDocument.ts';
-import { appFolderPath, contentRoot, loadAppDocument } from './appPlugin.ts';
+import { connectOrigins } from './connectOrigins.ts';
+import { CONTENT_ORIGIN_META } from '../src/platform/webView/contentOrigin.ts';
+import { appDocumentForBuild, appFolderPath, contentRoot } from './appPlugin.ts';
+import { cssReferences, htmlReferences, localPath } from './offline/content.ts';
+import { afterCharset, inlineScriptHashes, withBridge, type BridgeSettings } from './pageBridge.ts';
+import {
+  APP_SITE,
+  CONTENT_SITE,
+  HEADERS_FILE,
+  NGINX_FILE,
+  NOT_FOUND_PAGE,
+  ORIGINS_FILE,
+  appHeaderRules,
+  appMetaCsp,
+  contentHeaderRules,
+  nginxServer,
+  originsFrom,
+  type Origins,
+} from './sites.ts';
 
-/** The content origin's files, inside the build. */
-export const CONTENT_DIR = '.content';
-const appDir = (_root: string) => contentRoot(appFolderPath());
+/** Folders of the app's content: the content site holds them whole. */
+export const CONTENT_FOLDERS = ['downloaded_assets', 'assets'];
+/** Where the test build puts the test pages (e2e/fixtures) on the content site. */
+export const FIXTURES_DIR = '__fixtures__';
+
+const appDir = () => contentRoot(appFolderPath());
 
 /** The app's files the shell itself shows (icon, splash, backgrounds): the app's origin carries these. */
 export function shellFiles(doc: Pick<AppDocument, 'icon' | 'splash' | 'activities'>): string[] {
@@ -40,47 +62,170 @@ export async function bridgeSource(root: string): Promise<string> {
   return source;
 }
 
-const shellImages = async (_app: string): Promise<string[]> => shellFiles(loadAppDocument());
+/**
+ * The shell's files that no page or style sheet of the content loads: the app's site alone carries
+ * them, so the two sites share no file.
+ */
+export async function shellOnlyFiles(app: string, shell: readonly string[]): Promise<string[]> {
+  const loaded = new Set<string>();
+  for (const folder of CONTENT_FOLDERS) {
+    for (const file of await filesUnder(join(app, folder))) {
+      const path = relative(app, file).split('\\').join('/');
+      const refs = isHtml(file) ? htmlReferences(await readFile(file, 'utf8')) : file.endsWith('.css') ? cssReferences(await readFile(file, 'utf8')) : [];
+      for (const ref of refs) {
+        const local = localPath(ref, path);
+        if (local !== null) loaded.add(local);
+      }
+    }
+  }
+  return shell.filter((file) => !loaded.has(file));
+}
+
+const NOT_FOUND = '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found</title></head><body><h1>Not found</h1></body></html>\n';
+
+const isHtml = (path: string) => /\.html?$/i.test(path);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+}
+
+/** Copies `from` to `to`, every HTML file with the bridge as its first script. */
+async function copyWithBridge(from: string, to: string, bridge: string, settings: BridgeSettings): Promise<void> {
+  await cp(from, to, { recursive: true });
+  for (const file of await filesUnder(to)) {
+    if (isHtml(file)) await writeFile(file, withBridge(await readFile(file, 'utf8'), bridge, settings));
+  }
+}
+
+export interface ContentSiteOptions {
+  /** The app's folder (its content folders are copied). */
+  readonly app: string;
+  readonly out: string;
+  readonly bridge: string;
+  readonly origins: Origins;
+  /** Test pages to put at /__fixtures__/ (test builds only). */
+  readonly fixtures?: string;
+  /** Files of the content folders the content site leaves out (the shell's own). */
+  readonly omit?: readonly string[];
+}
+
+/** Writes the content site: the content folders with the bridge in every page, the 404 page and the header rules. */
+export async function writeContentSite({ app, out, bridge, origins, fixtures, omit = [] }: ContentSiteOptions): Promise<void> {
+  await rm(out, { recursive: true, force: true });
+  await mkdir(out, { recursive: true });
+  const page = { appOrigin: origins.app, status: 200 };
+  for (const folder of CONTENT_FOLDERS) await copyWithBridge(join(app, folder), join(out, folder), bridge, page);
+  for (const file of omit) await rm(join(out, file), { force: true });
+  if (fixtures) await copyWithBridge(fixtures, join(out, FIXTURES_DIR), bridge, page);
+  await writeFile(join(out, NOT_FOUND_PAGE), withBridge(NOT_FOUND, bridge, { appOrigin: origins.app, status: 404 }));
+  await writeFile(join(out, HEADERS_FILE), formatHeaders(contentHeaderRules(origins)));
+}
+
+const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** index.html with the content origin named in it. */
+export function withContentOrigin(html: string, contentOrigin: string): string {
+  const meta = `<meta name="${CONTENT_ORIGIN_META}" content="${escapeAttr(contentOrigin)}" />`;
+  const named = new RegExp(`<meta name="${CONTENT_ORIGIN_META}"[^>]*>`);
+  if (named.test(html)) return html.replace(named, meta);
+  return /<\/head>/i.test(html) ? html.replace(/<\/head>/i, `  ${meta}\n  </head>`) : meta + html;
+}
+
+/**
+ * index.html with the policy a meta element can carry, right after its charset (before anything
+ * it governs), and the header rules for the app site, both allowing the page's inline scripts by hash.
+ */
+export function finishShell(html: string, origins: Origins, connectHosts: readonly string[]): { html: string; headers: string } {
+  const hashes = inlineScriptHashes(html);
+  const at = afterCharset(html);
+  const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${escapeAttr(appMetaCsp(origins.content, connectHosts, hashes))}" />`;
+  return { html: html.slice(0, at) + meta + html.slice(at), headers: formatHeaders(appHeaderRules(origins, connectHosts, hashes)) };
+}
+
+/** The nginx server blocks for both sites, their roots under `siteRoot` (where the two folders are put). */
+export function nginxConf(origins: Origins, siteRoot: string, connectHosts: readonly string[], hashes: readonly string[]): string {
+  return [
+    '# Include inside http { } (with the stock mime.types). Roots: where the two site folders are.',
+    nginxServer({
+      origin: origins.app,
+      root: join(siteRoot, APP_SITE),
+      rules: appHeaderRules(origins, connectHosts, hashes),
+      types: { '/manifest.webmanifest': 'application/manifest+json' },
+    }),
+    nginxServer({ origin: origins.content, root: join(siteRoot, CONTENT_SITE), rules: contentHeaderRules(origins), notFound: NOT_FOUND_PAGE }),
+  ].join('\n');
+}
+
+const shellImages = (): string[] => shellFiles(appDocumentForBuild());
 
 export function contentOrigin(): Plugin {
   let root = process.cwd();
   let command: 'build' | 'serve' = 'build';
+  let mode = 'production';
   let devContent: Server | undefined;
   let devContentOrigin = '';
   let outDir = '';
+  let origins: Origins | undefined;
+  const originsOf = () => (origins ??= originsFrom(process.env));
   return {
     name: 'lumora-content-origin',
     configResolved(config) {
       root = config.root;
       command = config.command;
+      mode = config.mode;
       outDir = resolve(config.root, config.build.outDir);
+      if (command === 'build' && basename(outDir) !== APP_SITE) {
+        throw new Error(`the build writes <folder>/${APP_SITE} and <folder>/${CONTENT_SITE}: give --outDir <folder>/${APP_SITE} (not ${relative(root, outDir)})`);
+      }
+    },
+    buildStart() {
+      if (command === 'build') originsOf();
     },
     async generateBundle() {
       if (command !== 'build') return;
-      const app = appDir(root);
-      for (const image of await shellImages(app)) {
+      const app = appDir();
+      for (const image of shellImages()) {
         this.emitFile({ type: 'asset', fileName: image, source: await readFile(join(app, image)) });
       }
     },
+    transformIndexHtml(html) {
+      const origin = command === 'serve' ? devContentOrigin : originsOf().content;
+      return origin ? withContentOrigin(html, origin) : html;
+    },
+    // After index.html is written and before the offline copy lists the site's files.
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        const index = join(outDir, 'index.html');
+        const hosts = connectOrigins(appDocumentForBuild());
+        const shell = finishShell(await readFile(index, 'utf8'), originsOf(), hosts);
+        await writeFile(index, shell.html);
+        await writeFile(join(outDir, HEADERS_FILE), shell.headers);
+        const site = dirname(outDir);
+        await writeFile(join(site, NGINX_FILE), nginxConf(originsOf(), process.env.SITE_ROOT ?? site, hosts, inlineScriptHashes(shell.html)));
+        await writeFile(join(site, ORIGINS_FILE), JSON.stringify(originsOf(), null, 2) + '\n');
+      },
+    },
     async closeBundle() {
       if (command !== 'build') return;
-      const app = appDir(root);
-      const out = join(outDir, CONTENT_DIR);
-      await rm(out, { recursive: true, force: true });
-      await mkdir(out, { recursive: true });
-      for (const folder of CONTENT_FOLDERS) await cp(join(app, folder), join(out, folder), { recursive: true });
-      await writeFile(join(out, '.bridge.js'), await bridgeSource(root));
+      await writeContentSite({
+        app: appDir(),
+        out: join(dirname(outDir), CONTENT_SITE),
+        bridge: await bridgeSource(root),
+        origins: originsOf(),
+        omit: await shellOnlyFiles(appDir(), shellImages()),
+        // The test build carries the hostile test pages, bridged like any page.
+        fixtures: mode === 'e2e' ? resolve(root, 'e2e/fixtures') : undefined,
+      });
     },
-    transformIndexHtml(html) {
-      const origin = command === 'serve' ? devContentOrigin : process.env.CONTENT_ORIGIN;
-      return origin ? withContentOrigin(html, new URL(origin).origin) : html;
-    },
-    // Development: the shell's images from the app's folder, and its content on the next port up.
+    // Development: the shell's images from the app's folder, and its pages on the next port up.
     async configureServer(server) {
       // The unit tests run on a Vite server too; they need no content origin.
       if (process.env.VITEST) return;
-      const app = appDir(root);
-      const images = new Set((await shellImages(app)).map((p) => '/' + p));
+      const app = appDir();
+      const images = new Set(shellImages().map((p) => '/' + p));
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0];
         if (!images.has(path)) return next();
@@ -88,9 +233,13 @@ export function contentOrigin(): Plugin {
       });
       const port = (server.config.server.port ?? 5173) + 1;
       devContentOrigin = `http://localhost:${port}`;
-      const appOrigin = `http://localhost:${port - 1}`;
-      const handler = createContentHandler({ root: app, bridge: await bridgeSource(root), appOrigin: () => appOrigin });
-      devContent = createServer(handler).listen(port, 'localhost');
+      const dev = { app: `http://localhost:${port - 1}`, content: devContentOrigin };
+      // The pages' site as the build writes it, made once at start.
+      const out = join(root, 'node_modules/.lumora-dev-content');
+      await writeContentSite({ app, out, bridge: await bridgeSource(root), origins: dev });
+      const { parseHeaders } = await import('../scripts/server/headers.mjs');
+      const rules = parseHeaders(await readFile(join(out, HEADERS_FILE), 'utf8'));
+      devContent = createServer(await createSiteHandler({ root: out, rules, notFound: NOT_FOUND_PAGE })).listen(port, 'localhost');
       server.httpServer?.on('close', () => devContent?.close());
     },
   };

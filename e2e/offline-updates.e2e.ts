@@ -6,7 +6,6 @@ import {
   cachedFiles,
   changedBuild,
   contentFrame,
-  copyBuild,
   crashMessages,
   openFromDashboard,
   pageFrame,
@@ -39,10 +38,12 @@ const registrationState = (target: Page | Frame) =>
 
 test('a new build installs in the background, waits for the next launch, then replaces the old copy', async ({ context }, testInfo) => {
   await routeServices(context, () => true);
-  const a = await copyBuild(testInfo.outputPath('a'));
-  const b = await changedBuild(a, testInfo.outputPath('b'), MOON_FILE, markMoon);
+  // A build of its own for its own two origins: a wait for the build, not for the browser.
+  test.setTimeout(300_000);
   // Two ports (the app's and the pages' origins) per worker, so that repeats can run side by side.
   const server = new BuildServer(E2E_PORT + 10 + 2 * testInfo.parallelIndex);
+  const a = await server.build(testInfo.outputPath('a'));
+  const b = await changedBuild(a, testInfo.outputPath('b'), MOON_FILE, markMoon);
   try {
     await server.serve(a);
     const first = await launch(context, server.origin);
@@ -88,10 +89,12 @@ test('a new build installs in the background, waits for the next launch, then re
 test('an update whose download breaks half-way leaves the old copy working offline; the next launch retries', async ({ context }, testInfo) => {
   let online = true;
   await routeServices(context, () => online);
-  const a = await copyBuild(testInfo.outputPath('a'));
-  const b = await changedBuild(a, testInfo.outputPath('b'), MOON_FILE, markMoon);
+  // A build of its own for its own two origins: a wait for the build, not for the browser.
+  test.setTimeout(300_000);
   // Two ports (the app's and the pages' origins) per worker, so that repeats can run side by side.
   const server = new BuildServer(E2E_PORT + 10 + 2 * testInfo.parallelIndex);
+  const a = await server.build(testInfo.outputPath('a'));
+  const b = await changedBuild(a, testInfo.outputPath('b'), MOON_FILE, markMoon);
   try {
     await server.serve(a);
     const first = await launch(context, server.origin);

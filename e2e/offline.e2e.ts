@@ -157,7 +157,7 @@ test('the server sends the worker and the app page uncached, bundles immutable, 
   expect(worker.headers()['content-type']).toMatch(/^text\/javascript/);
 
   const manifest = await request.get('/manifest.webmanifest');
-  expect(manifest.headers()['content-type']).toBe('application/manifest+json');
+  expect(manifest.headers()['content-type']).toMatch(/^application\/manifest\+json\b/);
   expect(manifest.headers()['cache-control']).toBe('no-cache');
   const icon = (JSON.parse(await manifest.text()) as { icons: Array<{ src: string }> }).icons[0].src;
   const bundle = await request.get(icon);
@@ -172,16 +172,29 @@ test('the server sends the worker and the app page uncached, bundles immutable, 
   const register = await request.get(`${content}/register.html`);
   expect(register.headers()['cache-control']).toBe('no-cache');
   expect(await register.text()).not.toContain('lumoraBridge');
-  expect(register.headers()['content-security-policy']).toContain("worker-src 'self'");
-  // No other script of the content origin may become a worker.
-  const other = await request.get(`${content}/assets/error_page.html`, { headers: { 'service-worker': 'script' } });
-  expect(other.status()).toBe(403);
+  expect(register.headers()['content-security-policy']).toContain(`worker-src ${content}/sw.js blob:`);
 });
 
-test('the content origin answers the browser’s own icon request with no content and a missing file with 404; image copies have their type', async ({ request }) => {
-  const icon = await request.get(`${CONTENT_ORIGIN}/favicon.ico`);
-  expect(icon.status()).toBe(204);
-  expect((await request.get(`${CONTENT_ORIGIN}/downloaded_assets/no-such-file.png`)).status()).toBe(404);
+test('no script of the content origin but its own worker may become a service worker', async ({ page }) => {
+  // A page of the content origin opened on its own, trying a script of its folder in a scope the script's path allows.
+  await page.goto(`${CONTENT_ORIGIN}/__fixtures__/more.html`);
+  const refused = await page.evaluate(() =>
+    navigator.serviceWorker.register('/__fixtures__/evil-sw.js', { scope: '/__fixtures__/' }).then(
+      () => 'registered',
+      (e: Error) => 'refused ' + e.name,
+    ),
+  );
+  expect(refused).toBe('refused SecurityError');
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+});
+
+test('the content origin answers a missing file, the browser’s own icon request too, with its 404 page; image copies have their type', async ({ request }) => {
+  for (const path of ['/favicon.ico', '/downloaded_assets/no-such-file.png']) {
+    const missing = await request.get(`${CONTENT_ORIGIN}${path}`);
+    expect(missing.status()).toBe(404);
+    expect(await missing.text()).toContain('"status":404');
+    expect(missing.headers()['content-security-policy']).toContain('frame-ancestors');
+  }
   const copy = await request.get('/downloaded_assets/splash_1619604692.540w.avif');
   expect(copy.status()).toBe(200);
   expect(copy.headers()['content-type']).toBe('image/avif');

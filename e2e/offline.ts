@@ -1,6 +1,5 @@
 /** Helpers for the tests of the offline copy: its own servers, the copy's state, what reached the network. */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createConnection } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -11,7 +10,10 @@ import { AD_CONTROL_HOST, CRASH_HOST } from './support';
 export const ROOT = resolve(import.meta.dirname, '..');
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4273);
 
-/** A build of the app served by the app's own server on a port of the test's. */
+/**
+ * A build of the app made for two origins of the test's own (this port and the next), served by
+ * the app's own server.
+ */
 export class BuildServer {
   private child: ChildProcess | undefined;
   constructor(readonly port: number) {}
@@ -25,10 +27,25 @@ export class BuildServer {
     return `http://127.0.0.1:${this.port + 1}`;
   }
 
+  /** Builds the test build for this server's origins into `to` (its app/ and content/ sites). */
+  async build(to: string): Promise<string> {
+    await mkdir(to, { recursive: true });
+    // Tests side by side build side by side, each into its own folder: vite's one-build lock does not apply.
+    const args = ['vite', 'build', '--mode', 'e2e', '--outDir', join(to, 'app'), '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+    const child = spawn('npx', args, {
+      cwd: ROOT,
+      env: { ...process.env, APP_ORIGIN: this.origin, CONTENT_ORIGIN: this.contentOrigin },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    const code = await new Promise((done) => child.once('exit', done));
+    if (code !== 0) throw new Error(`the build for ${this.origin} exited with ${code}`);
+    return to;
+  }
+
   async serve(dist: string): Promise<void> {
     await this.stop();
     const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
-      env: { ...process.env, PORT: String(this.port), CONTENT_PORT: String(this.port + 1), LUMORA_DIST: dist },
+      env: { ...process.env, LUMORA_DIST: dist },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     this.child = child;
@@ -61,37 +78,16 @@ function answers(port: number): Promise<boolean> {
 }
 
 /**
- * A copy of the tested build in the test's own folder: the folder this run built and serves
- * (never an older build lying around), checked against what the run's server answers.
- */
-export async function copyBuild(to: string): Promise<string> {
-  const dist = process.env.LUMORA_DIST;
-  if (!dist) throw new Error('LUMORA_DIST is not set: the build under test is unknown');
-  await mkdir(to, { recursive: true });
-  await cp(join(ROOT, dist), to, { recursive: true });
-  const served = await (await fetch(`http://127.0.0.1:${E2E_PORT}/`)).text();
-  const entry = /"script":"\/([^"]+)"/.exec(served)?.[1];
-  if (!entry || !existsSync(join(to, entry))) throw new Error(`The copy of ${dist} is not the build being served (entry ${entry ?? 'not found'})`);
-  return to;
-}
-
-const CONTENT = '.content';
-
-/**
  * A second build: the same app with one page changed, the content origin's worker made again by the
  * build's own step (the app's files, and so its worker, stay as they were).
  */
 export async function changedBuild(from: string, to: string, file: string, change: (html: string) => string): Promise<string> {
   await cp(from, to, { recursive: true });
-  const content = join(to, CONTENT);
+  const content = join(to, 'content');
   const path = join(content, file);
   await writeFile(path, change(await readFile(path, 'utf8')));
-  const { buildWorker } = await import('../build/offline/plugin.ts');
-  await buildWorker(content, {
-    completeFolders: ['downloaded_assets/', 'assets/'],
-    ignore: ['.bridge.js'],
-    htmlSalt: await readFile(join(content, '.bridge.js'), 'utf8'),
-  });
+  const { TEST_FILES, buildWorker } = await import('../build/offline/plugin.ts');
+  await buildWorker(content, { completeFolders: ['downloaded_assets/', 'assets/'], ignore: TEST_FILES });
   return to;
 }
 

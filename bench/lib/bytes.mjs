@@ -160,13 +160,14 @@ export async function measureBytes(dist, scratch) {
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'error',
     // A whole build: the offline step checks that every content file is in the output.
-    build: { outDir: mapped, emptyOutDir: true, sourcemap: true },
+    build: { outDir: join(mapped, 'app'), emptyOutDir: true, sourcemap: true },
   });
-  const mappedHtml = await readFile(join(mapped, 'index.html'), 'utf8');
-  const mappedAssets = await initialAssets(mappedHtml, mapped);
+  const mappedApp = join(mapped, 'app');
+  const mappedHtml = await readFile(join(mappedApp, 'index.html'), 'utf8');
+  const mappedAssets = await initialAssets(mappedHtml, mappedApp);
   const byOwner = new Map();
   for (const f of mappedAssets.js) {
-    const path = join(mapped, f.replace(/^\//, ''));
+    const path = join(mappedApp, f.replace(/^\//, ''));
     if (!existsSync(`${path}.map`)) continue;
     const code = (await readFile(path, 'utf8')).replace(/\n\/\/# sourceMappingURL=.*\s*$/, '');
     const map = JSON.parse(await readFile(`${path}.map`, 'utf8'));

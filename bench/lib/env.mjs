@@ -66,20 +66,38 @@ document.getElementById('open').addEventListener('click', () => {
 </script></body></html>
 `;
 
-/** Copies the build into a scratch folder next to the two baseline pages. */
-export async function prepareSite(dist) {
+/** The origins of a build served on `port`: the app there, its pages on the next port up. */
+export const originsAt = (port) => ({ app: `http://127.0.0.1:${port}`, content: `http://127.0.0.1:${port + 1}` });
+/** The origins the benchmark's build must be made for. */
+export const BUILD_ORIGINS = originsAt(APP_PORT);
+
+/** Builds the app (both sites) for the benchmark's origins into `dist`. */
+export async function buildFor(dist) {
+  process.env.APP_ORIGIN = BUILD_ORIGINS.app;
+  process.env.CONTENT_ORIGIN = BUILD_ORIGINS.content;
+  const { build } = await import('vite');
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: join(dist, 'app'), emptyOutDir: true } });
+}
+
+/** Copies the build (made for `expected`) into a scratch folder, the two baseline pages beside the app's files. */
+export async function prepareSite(dist, expected = BUILD_ORIGINS) {
+  const origins = JSON.parse(readFileSync(join(dist, 'origins.json'), 'utf8'));
+  if (origins.app !== expected.app || origins.content !== expected.content) {
+    throw new Error(`${dist} was built for ${origins.app} and ${origins.content}, the benchmark serves ${expected.app} and ${expected.content}`);
+  }
   const site = await mkdtemp(join(tmpdir(), 'lumora-bench-site-'));
   await cp(dist, site, { recursive: true });
-  await mkdir(join(site, '__bench'), { recursive: true });
-  await writeFile(join(site, '__bench', 'splash.html'), splashBaseline(readFileSync(join(dist, 'index.html'), 'utf8')));
-  await writeFile(join(site, '__bench', 'frame.html'), frameBaseline);
+  const bench = join(site, 'app', '__bench');
+  await mkdir(bench, { recursive: true });
+  await writeFile(join(bench, 'splash.html'), splashBaseline(readFileSync(join(dist, 'app', 'index.html'), 'utf8')));
+  await writeFile(join(bench, 'frame.html'), frameBaseline);
   return site;
 }
 
 /** Starts scripts/serve.mjs on the benchmark's own port and waits until it answers. */
 export async function startServer(site) {
   const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
-    env: { ...process.env, PORT: String(APP_PORT), LUMORA_DIST: site, HOST: '127.0.0.1' },
+    env: { ...process.env, PORT: String(APP_PORT), CONTENT_PORT: String(APP_PORT + 1), LUMORA_DIST: site, HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   // Never outlive the benchmark, however it ends.

@@ -12,15 +12,21 @@ import { framesOf, traced } from './trace.mjs';
 const VIEWPORT = { width: 412, height: 915 };
 export const SLOW = { cpu: 4, latencyMs: 150, downBytesPerS: 1.6e6 / 8, upBytesPerS: 750e3 / 8 };
 
-/** Builds the app folder `app` into `outDir` (the production build, as `npm run build` makes it). */
-export async function buildApp(app, outDir) {
-  const env = { ...process.env };
-  process.env.APP = app;
+/**
+ * Builds the app folder `app` into `outDir` (its two sites, as `npm run build` makes them) for
+ * `origins` ({ app, content }).
+ */
+export async function buildApp(app, outDir, origins) {
+  const names = ['APP', 'APP_ORIGIN', 'CONTENT_ORIGIN'];
+  const env = Object.fromEntries(names.map((n) => [n, process.env[n]]));
+  Object.assign(process.env, { APP: app, APP_ORIGIN: origins.app, CONTENT_ORIGIN: origins.content });
   try {
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: join(outDir, 'app'), emptyOutDir: true } });
   } finally {
-    process.env.APP = env.APP;
-    if (env.APP === undefined) delete process.env.APP;
+    for (const n of names) {
+      if (env[n] === undefined) delete process.env[n];
+      else process.env[n] = env[n];
+    }
   }
 }
 

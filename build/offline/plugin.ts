@@ -26,10 +26,8 @@ export interface OfflineOptions {
   readonly hashedDir: string;
   /** Folders of the app's content ("downloaded_assets/", "assets/"): the copy holds them whole. */
   readonly contentFolders: readonly string[];
-  /** The content origin's files inside the build (written by the content step before this one). */
+  /** The content site's folder, relative to the output (written by the content step before this one). */
   readonly contentDir: string;
-  /** The page bridge the content server adds to every page, inside contentDir. */
-  readonly bridgeFile: string;
 }
 
 export interface WorkerOptions {
@@ -37,35 +35,26 @@ export interface WorkerOptions {
   readonly hashedDir?: string;
   /** Folders the copy holds whole: a file there that the copy lacks is not in the build. */
   readonly completeFolders: readonly string[];
-  /** Files of the folder that are the server's, not the origin's. */
+  /** Files of the folder that are the host's or the tests', not the origin's. */
   readonly ignore?: readonly string[];
-  /** What the server adds to every HTML file it serves (the page bridge): part of each page's revision. */
-  readonly htmlSalt?: string;
 }
+
+/** The host's header rules: beside the site's files, never one of them. */
+export const HOST_FILES = ['_headers'];
+/** Test pages the test build adds to the content site: never part of the offline copy. */
+export const TEST_FILES = ['__fixtures__/**'];
 
 /** Bundles the worker source for one origin with the list of the files in its output folder. */
 export async function buildWorker(outDir: string, options: WorkerOptions): Promise<number> {
   const { getManifest } = await import('workbox-build');
   const { build } = await import('vite');
-  const { createHash } = await import('node:crypto');
-  const salt = options.htmlSalt;
   const { manifestEntries, warnings, count } = await getManifest({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: [WORKER_FILE, '**/*.map', ...(options.ignore ?? [])],
+    globIgnores: [WORKER_FILE, '**/*.map', ...HOST_FILES, ...(options.ignore ?? [])],
     // Hashed names are their own revision: an unchanged bundle is never fetched twice.
     dontCacheBustURLsMatching: options.hashedDir ? new RegExp(`^${options.hashedDir}/`) : undefined,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    manifestTransforms: [
-      (entries) => ({
-        warnings: [],
-        manifest: entries.map((entry) =>
-          salt !== undefined && /\.html?$/.test(entry.url)
-            ? { ...entry, revision: createHash('md5').update(`${entry.revision}\n${salt}`).digest('hex') }
-            : entry,
-        ),
-      }),
-    ],
   });
   if (warnings.length) throw new Error(`Offline file list: ${warnings.join('; ')}`);
   const result = await build({
@@ -136,8 +125,8 @@ export function offlineApp(options: OfflineOptions): Plugin {
       order: 'post',
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
-        // connect-hosts.json is the server's, not the app's; the content has an origin and a worker of its own.
-        const count = await buildWorker(outDir, { hashedDir: options.hashedDir, completeFolders: [], ignore: ['connect-hosts.json'] });
+        // The content has an origin and a worker of its own.
+        const count = await buildWorker(outDir, { hashedDir: options.hashedDir, completeFolders: [] });
         config.logger.info(`offline copy: ${count} files in ${relative(config.root, join(outDir, WORKER_FILE))}`);
       },
     },
@@ -149,13 +138,8 @@ export function offlineApp(options: OfflineOptions): Plugin {
         if (error) return;
         const contentDir = resolve(config.root, config.build.outDir, options.contentDir);
         collectContent(contentDir, facts.namedFiles);
-        const bridge = await readFile(join(contentDir, options.bridgeFile), 'utf8');
         await writeFile(join(contentDir, REGISTER_FILE), registerPage('/' + WORKER_FILE));
-        const count = await buildWorker(contentDir, {
-          completeFolders: options.contentFolders,
-          ignore: [options.bridgeFile],
-          htmlSalt: bridge,
-        });
+        const count = await buildWorker(contentDir, { completeFolders: options.contentFolders, ignore: TEST_FILES });
         config.logger.info(`offline copy of the content: ${count} files in ${relative(config.root, join(contentDir, WORKER_FILE))}`);
       },
     },

@@ -1,0 +1,65 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bridgeScript } from './pageBridge';
+import { siteFaults } from './siteCheck';
+
+const ORIGINS = { app: 'http://app.test:1', content: 'http://content.test:2' };
+const BRIDGE = bridgeScript('function lumoraBridge(config) {}', { appOrigin: ORIGINS.app, status: 200 });
+
+/** A sound build: two sites, each page bridged, the shell naming its content origin. */
+const SOUND: Record<string, string> = {
+  'origins.json': JSON.stringify(ORIGINS),
+  'app/index.html': `<head><meta name="lumora-content-origin" content="${ORIGINS.content}" /></head>`,
+  'app/_headers': '/*\n  A: b\n',
+  'app/downloaded_assets/splash.png': 'png',
+  'content/_headers': '/*\n  A: c\n',
+  'content/downloaded_assets/p/index.html': `<!doctype html><head>${BRIDGE}<script>page()</script>`,
+  'content/404.html': `<!doctype html>${BRIDGE}`,
+  'content/register.html': '<!doctype html><script>register()</script>',
+  // Each origin's own worker.
+  'app/sw.js': 'app()',
+  'content/sw.js': 'content()',
+};
+
+let dir: string | undefined;
+afterEach(async () => {
+  if (dir) await rm(dir, { recursive: true, force: true });
+  dir = undefined;
+});
+
+async function build(files: Record<string, string | null>): Promise<string> {
+  dir = await mkdtemp(join(tmpdir(), 'lumora-sites-'));
+  for (const [path, text] of Object.entries(files)) {
+    if (text === null) continue;
+    await mkdir(dirname(join(dir, path)), { recursive: true });
+    await writeFile(join(dir, path), text);
+  }
+  return dir;
+}
+
+describe('the built sites', () => {
+  it('find no fault in a sound build', async () => {
+    expect(siteFaults(await build(SOUND))).toEqual([]);
+  });
+
+  it.each([
+    ['a page without the bridge', { 'content/assets/error_page.html': '<h1>Error</h1>' }, 'content/assets/error_page.html does not run the page bridge first'],
+    ['a script ahead of the bridge', { 'content/downloaded_assets/p/index.html': `<script>evil()</script>${BRIDGE}` }, 'content/downloaded_assets/p/index.html does not run the page bridge first'],
+    ['a bridge only in a comment', { 'content/404.html': `<!-- ${BRIDGE} --><p>gone` }, 'content/404.html does not run the page bridge first'],
+    ['a page on both sites', { 'app/downloaded_assets/p/index.html': '<p>' }, 'downloaded_assets/p/index.html is in both sites'],
+    ['a shell naming another content origin', { 'app/index.html': '<meta name="lumora-content-origin" content="http://other.test" />' }, 'names the content origin http://other.test, the build is for http://content.test:2'],
+    ['a shell naming none', { 'app/index.html': '<title>App</title>' }, 'names the content origin (none)'],
+  ])('report %s', async (_name, change, fault) => {
+    const faults = siteFaults(await build({ ...SOUND, ...change }));
+    expect(faults).toHaveLength(1);
+    expect(faults[0]).toContain(fault);
+  });
+
+  it('report a missing site', async () => {
+    expect(siteFaults(await build({ ...SOUND, 'content/_headers': null, 'content/404.html': null, 'content/register.html': null, 'content/sw.js': null, 'content/downloaded_assets/p/index.html': null }))).toEqual([
+      expect.stringMatching(/^no site in .*content$/),
+    ]);
+  });
+});

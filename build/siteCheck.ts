@@ -1,0 +1,65 @@
+/**
+ * The last build step checks the two finished sites as a host would get them: they share no file
+ * (a page on the app's origin could reach into the app), every page of the content site runs the
+ * bridge first, and the app's index.html names the content origin the build was made for.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { CONTENT_ORIGIN_META } from '../src/platform/webView/contentOrigin.ts';
+import { firstScript } from './pageBridge.ts';
+import { APP_SITE, CONTENT_SITE, HEADERS_FILE, ORIGINS_FILE, type Origins } from './sites.ts';
+
+/** Pages of the content site that are the origin's own, not content: they run no bridge. */
+export const OWN_PAGES = ['register.html'];
+/** Files each site has a version of its own: the host's header rules and the origin's offline worker. */
+export const PER_SITE = [HEADERS_FILE, 'sw.js'];
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'));
+}
+
+/** Every fault of a build's two sites (none: an empty list). */
+export function siteFaults(build: string): string[] {
+  const faults: string[] = [];
+  const app = join(build, APP_SITE);
+  const content = join(build, CONTENT_SITE);
+  for (const dir of [app, content]) if (!existsSync(dir)) faults.push(`no site in ${dir}`);
+  if (faults.length) return faults;
+  const origins = JSON.parse(readFileSync(join(build, ORIGINS_FILE), 'utf8')) as Origins;
+  const appFiles = new Set(filesOf(app));
+  for (const file of filesOf(content)) {
+    if (!PER_SITE.includes(file) && appFiles.has(file)) faults.push(`${file} is in both sites`);
+    if (/\.html?$/i.test(file) && !OWN_PAGES.includes(file) && !firstScript(readFileSync(join(content, file), 'utf8')).startsWith('(function lumoraBridge')) {
+      faults.push(`${CONTENT_SITE}/${file} does not run the page bridge first`);
+    }
+  }
+  const index = readFileSync(join(app, 'index.html'), 'utf8');
+  const named = new RegExp(`<meta name="${CONTENT_ORIGIN_META}" content="([^"]*)"`).exec(index)?.[1];
+  if (named !== origins.content) faults.push(`${APP_SITE}/index.html names the content origin ${named ?? '(none)'}, the build is for ${origins.content}`);
+  return faults;
+}
+
+/** Fails the build when its sites have a fault. */
+export function siteCheck(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'lumora-site-check',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    // After every other step has written its files.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler(error?: Error) {
+        if (error || config.build.write === false) return;
+        const faults = siteFaults(resolve(config.root, config.build.outDir, '..'));
+        if (faults.length) throw new Error(`The built sites are not sound:\n  ${faults.join('\n  ')}`);
+      },
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CONTENT_ORIGIN, eventsOf, hooksOf, interceptServices, launches, pageReady, recordLaunches, serveFixture, urlInFrame, withHooks } from './support';
+import { CONTENT_ORIGIN, eventsOf, hooksOf, throwFromClick, interceptServices, launches, pageReady, recordLaunches, serveFixture, urlInFrame, withHooks } from './support';
 
 const PAGE_1 = 'custompage_1619605144_14f548d419';
 /** Folders whose index.html the tests replace with a fixture. */
@@ -105,6 +105,29 @@ test.describe('links inside a custom page', () => {
       .toBe(1);
     expect(services.crash.filter((c) => c.body.includes('details?id=com.lumora.skyguide'))).toEqual([]);
     expect(await frameUrl(page)).toBe(before);
+  });
+
+  test('links the device cannot open, tapped again and again, send a few small reports a session', async ({ page }) => {
+    await serveFixture(page, `/downloaded_assets/${PAGE_1}/index.html`, 'dead-links.html');
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    const refused = () => eventsOf(services.crash).filter((e) => e.exception?.values?.[0]?.value === 'Could not launch market://…').length;
+    for (let tap = 0; tap < 12; tap++) {
+      await frame.locator(`#dead-${tap}`).click();
+      await page.clock.runFor(5000);
+    }
+    await expect.poll(refused, { timeout: 0 }).toBeGreaterThanOrEqual(3);
+    // A later report of another kind marks the point by which any further copy would have come.
+    await throwFromClick(page, 'marker after the taps');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return eventsOf(services.crash).some((e) => e.exception?.values?.[0]?.value === 'marker after the taps');
+      }, { timeout: 0 })
+      .toBe(true);
+    expect(refused()).toBe(3);
+    for (const request of services.crash) expect(request.body.length).toBeLessThan(20_000);
+    expect(services.crash.filter((c) => c.body.includes('com.example.app'))).toEqual([]);
   });
 
   test('quillexv3://about and quillexV3://… open their activity above the page', async ({ page }) => {

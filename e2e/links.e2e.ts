@@ -5,6 +5,7 @@ const PAGE_1 = 'custompage_1619605144_14f548d419';
 /** Folders whose index.html the tests replace with a fixture. */
 const SCRIPT_PAGE = { folder: 'custompage_1619605909_8db324c3f5', title: 'Dark-Sky Etiquette' };
 const PARSE_PAGE = { folder: 'custompage_1619605885_f6edcdf518', title: 'Astrophotography Basics' };
+const MOVING_PAGE = { folder: 'custompage_1619605839_2d906fa07f', title: 'Choosing Binoculars' };
 
 /** Starts the app past the splash with the launcher's hand-overs recorded instead of made. */
 async function startApp(page: Page) {
@@ -13,6 +14,7 @@ async function startApp(page: Page) {
   for (const [page_, name] of [
     [SCRIPT_PAGE, 'script-page.html'],
     [PARSE_PAGE, 'parse-time.html'],
+    [MOVING_PAGE, 'self-moving.html'],
   ] as const) {
     await serveFixture(page, `/downloaded_assets/${page_.folder}/index.html`, name);
     await serveFixture(page, `/downloaded_assets/${page_.folder}/more.html`, 'more.html');
@@ -404,6 +406,16 @@ test.describe('in a browser without the Navigation API', () => {
     await expect(frame.locator('#link-local')).toBeVisible();
     expect(await routes(page)).toHaveLength(2);
     await pageReady(page, /\/index\.html$/);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  });
+
+  test('a page whose script keeps leaving on its own is put back, then given the error page', async ({ page }) => {
+    await page.locator('.route-top').getByRole('button', { name: MOVING_PAGE.title, exact: true }).click();
+    const frame = frameOf(page);
+    await expect(frame.getByRole('button', { name: 'Go back' })).toBeVisible();
+    await pageReady(page, ERROR_PAGE);
+    expect(await routes(page)).toHaveLength(2);
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });

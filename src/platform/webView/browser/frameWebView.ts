@@ -32,7 +32,7 @@ export class FrameWebView implements WebViewController {
   private docs = 0;
   /** The document in the frame (0 while none the view knows of is there). */
   private shownDoc = 0;
-  /** Loads in a row that the view did not start. */
+  /** Loads the view did not start, since the last navigation it made for the user or the page. */
   private restores = 0;
   /** A web address the app's policy just kept out of a frame (the page went there on its own). */
   private blocked: string | null = null;
@@ -76,11 +76,13 @@ export class FrameWebView implements WebViewController {
 
   async goBack(): Promise<void> {
     if (this.disposed || !this.history.go(-1)) return;
+    this.restores = 0;
     await this.show(true);
   }
 
   async loadFile(assetPath: string): Promise<void> {
     if (this.disposed) return;
+    this.restores = 0;
     this.history.load(appFileUrl(assetPath));
     await this.show(false);
   }
@@ -212,6 +214,7 @@ export class FrameWebView implements WebViewController {
     const activated = this.activation.take();
     const decision = await this.ask(request, activated);
     if (this.disposed || decision !== 'allow') return;
+    this.restores = 0;
     const current = this.history.current;
     if (message.kind === 'push') {
       if (current.doc === undefined || current.doc !== this.shownDoc) return;
@@ -268,7 +271,6 @@ export class FrameWebView implements WebViewController {
       case 'none':
         return;
       case 'loaded':
-        this.restores = 0;
         this.shownDoc = ++this.docs;
         this.history.documentLoaded(this.shownDoc);
         this.settle();

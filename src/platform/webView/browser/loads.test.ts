@@ -64,6 +64,15 @@ describe('LoadTracker', () => {
     expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
   });
 
+  it('a document that leaves while it loads: the load event that follows is the next document\'s, not allowed', () => {
+    const t = new LoadTracker();
+    t.begin(A);
+    expect(t.report(A, 200)).toEqual({ kind: 'loaded' });
+    // Its script sent it on before its own load event; the next document reports, then loads.
+    expect(t.report(B, 200)).toEqual({ kind: 'none' });
+    expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
+  });
+
   it('a missing file whose load event comes first still fails by its report, and nothing else reloads', () => {
     const t = new LoadTracker();
     t.begin(B);

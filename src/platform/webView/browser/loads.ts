@@ -48,6 +48,9 @@ export class LoadTracker {
 
   report(url: string, status: number): LoadOutcome {
     const expected = this.expected;
+    // Another document started before the last one's load event: that event will not come, and
+    // the next one is that other document's.
+    if (expected === null) this.awaitingLoad = false;
     // Nothing asked for, or an earlier document still reporting while the next one loads.
     if (expected === null || !sameDocument(url, expected)) return NONE;
     this.expected = null;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import { BROWSER_FLAGS, findChromium } from '../scripts/chromium.mjs';
 import { interceptServices, pageReady } from './support';
 
 /**
@@ -16,7 +16,7 @@ test.beforeEach(async ({ baseURL, viewport }) => {
   profile = mkdtempSync(join(tmpdir(), 'system-links-'));
   context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...BROWSER_FLAGS],
     baseURL,
     viewport,
     serviceWorkers: 'block',

@@ -11,8 +11,8 @@ import type { AppConfiguration } from '../core/records';
 
 afterEach(() => AdControlClient.resetForTests());
 
-async function boot(options: { sdkLevel?: number | null; answer?: object; config?: (c: AppConfiguration) => AppConfiguration } = {}) {
-  const fake = createFakePlatform({ sdkLevel: options.sdkLevel, random: [0.5] });
+async function boot(options: { sdkLevel?: number | null; answer?: object; config?: (c: AppConfiguration) => AppConfiguration; random?: number[] } = {}) {
+  const fake = createFakePlatform({ sdkLevel: options.sdkLevel, random: options.random ?? [0.5] });
   fake.fakes.http.handler = () => ({ status: 200, body: JSON.stringify(options.answer ?? {}) });
   const roots: RootApp[] = [];
   const configure = options.config;
@@ -28,15 +28,26 @@ async function boot(options: { sdkLevel?: number | null; answer?: object; config
 }
 
 describe('ads at start-up', () => {
-  it('pings, loads the first interstitial non-personalised, and draws the warm-up threshold', async () => {
+  it('pings and loads the first interstitial non-personalised', async () => {
     const { app, fakes } = await boot();
     expect(fakes.http.requests[0]).toMatch(/\/v3\/ping\/\?_v=3&a=[^&]+&l=1&f=0&_cb=\d+$/);
     expect(fakes.ads.loads.map((l) => [l.adUnitId, l.request.nonPersonalizedAds])).toEqual([
       ['ca-app-pub-3940256099942544/1033173712', true],
     ]);
     expect(app.interstitials.minIntervalMs).toBe(60000);
-    expect(app.interstitials.warmUpThreshold).toBeGreaterThanOrEqual(2);
-    expect(app.interstitials.warmUpThreshold).toBeLessThanOrEqual(5);
+  });
+
+  it("draws the warm-up threshold from the platform's random source: across its range each of 2 to 5 comes, nothing else", async () => {
+    const drawn: number[] = [];
+    for (const r of [0, 0.1, 0.3, 0.45, 0.6, 0.7, 0.8, 0.999_999]) {
+      const { app } = await boot({ random: [r] });
+      drawn.push(app.interstitials.warmUpThreshold);
+      AdControlClient.resetForTests();
+    }
+    expect(drawn.every(Number.isInteger)).toBe(true);
+    expect([...new Set(drawn)].sort()).toEqual([2, 3, 4, 5]);
+    // A larger draw never gives a smaller threshold.
+    expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
   });
 
   it('with the service saying no, shows no interstitial but still builds banners', async () => {

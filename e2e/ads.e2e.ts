@@ -114,7 +114,7 @@ test('a 320 × 50 banner sits at the bottom of the dashboard and the custom page
   // Only until the dashboard is up: its banner's ad is then still loading.
   const dashboard = page.getByRole('heading', { name: 'Dashboard' });
   await page.clock.runFor(1900); // the splash lasts 2 s at least
-  await expect.poll(async () => (await dashboard.isVisible()) || (await page.clock.runFor(100), false), { intervals: [10], timeout: 30_000 }).toBe(true);
+  await expect.poll(async () => (await dashboard.isVisible()) || (await page.clock.runFor(100), false), { intervals: [10] }).toBe(true);
   await expect(testAd(page)).toHaveCount(0);
 
   const viewport = page.viewportSize()!;

@@ -4,7 +4,7 @@
  * kinds of URL, no window opens, nothing downloads and the app's storage stays as it was.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices, launches, pageReady, recordLaunches, refuseOutsideHosts, serveFixture, withHooks, type AdControlAnswer } from './support';
+import { interceptServices, launches, pageReady, recordLaunches, refuseOutsideHosts, serveFixture, tapInDocument, topFrameNow, withHooks, type AdControlAnswer } from './support';
 
 const HOSTILE = { folder: 'custompage_1619605858_a2c9187de0', title: 'Your First Telescope' };
 const ALLOWED = /^(https?:|sms:|mailto:|market:\/\/|tel:)/i;
@@ -63,8 +63,9 @@ async function expectNothingEscaped(page: Page, watch: Watch, what: string) {
 /** Taps the page's tel: link and waits for its hand-over: everything the page sent before has been handled. */
 async function roundTrip(page: Page) {
   const before = (await launches(page)).length;
-  // Bounded: the page may be on its way to the error page, where there is no probe to tap.
-  await pageReady(page).then((frame) => frame.locator('#probe').click({ timeout: 5000 }));
+  // The page may be on its way to the error page, where there is no probe: then this fails at once.
+  await pageReady(page);
+  await tapInDocument(await topFrameNow(page), '#probe');
   await expect.poll(async () => (await launches(page)).length).toBe(before + 1);
 }
 
@@ -75,10 +76,10 @@ async function outcome(page: Page, name: string): Promise<string> {
   await expect
     .poll(async () => {
       if (await frame.getByRole('heading', { name: ERROR_HEADING }).isVisible().catch(() => false)) return (state = 'error page');
-      // Bounded: a frame between documents has no heading to read, and the next look decides.
-      const result = await frame
-        .locator('#heading')
-        .evaluate((_, n) => (window as unknown as { results: Record<string, string> }).results[n], name, { timeout: 1000 })
+      // A frame between documents has no record to read, and the next look decides.
+      const now = await topFrameNow(page);
+      const result = await now
+        ?.evaluate((n) => (window as unknown as { results?: Record<string, string> }).results?.[n], name)
         .catch(() => undefined);
       return (state = result === undefined ? '' : result);
     })

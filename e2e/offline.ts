@@ -130,9 +130,8 @@ export async function waitForHandOver(context: BrowserContext, scopes: string[])
     await cdp.send('ServiceWorker.enable');
     const live = (scope: string) =>
       [...versions.values()].filter((v) => scopeOf.get(v.registrationId) === scope && v.status !== 'redundant').map((v) => v.status);
-    // A bound for a loaded machine, not a pause: the poll ends as soon as both have handed over.
     await expect
-      .poll(() => scopes.map((scope) => ({ scope, versions: live(scope) })), { timeout: 20_000 })
+      .poll(() => scopes.map((scope) => ({ scope, versions: live(scope) })))
       .toEqual(scopes.map((scope) => ({ scope, versions: ['activated'] })));
   } finally {
     await watcher.close();

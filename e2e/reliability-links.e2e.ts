@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MOON_FILE, frameUrl, heading, top } from './road';
-import { interceptServices, pageReady, refuseOutsideHosts, withHooks } from './support';
+import { interceptServices, pageReady, refuseOutsideHosts, tapInDocument, topFrameNow, withHooks } from './support';
 
 const ALLOWED = /^(https?:|sms:|mailto:|market:\/\/|tel:)/i;
 
@@ -59,11 +59,17 @@ const MUST_LAUNCH = ['https://example.org/ok', 'mailto:someone@example.org', 'te
 type Launch = { via: string; url: string };
 type Way = (page: Page, url: string) => Promise<void>;
 
-const inFrame = (page: Page) => top(page).locator('iframe').contentFrame();
+/** The page's frame as it is now; a probe fails at once (and is tried again) when the page moved on meanwhile. */
+async function current(page: Page) {
+  const frame = await topFrameNow(page);
+  if (!frame) throw new Error('no page frame');
+  return frame;
+}
 
 /** A button whose click sets location.href to the URL or opens it, tapped: a page's script acts on a user's tap. */
 async function tapScript(page: Page, url: string, how: 'location' | 'open') {
-  await inFrame(page).locator('body').evaluate((body, [u, way]) => {
+  await (await current(page)).evaluate(([u, way]) => {
+    const body = document.body;
     document.getElementById('probe')?.remove();
     const b = document.createElement('button');
     b.id = 'probe';
@@ -78,15 +84,16 @@ async function tapScript(page: Page, url: string, how: 'location' | 'open') {
       }
     };
     body.prepend(b);
-  }, [url, how] as const, { timeout: 5000 });
-  await inFrame(page).locator('#probe').click({ timeout: 10_000 });
+  }, [url, how] as const);
+  await tapInDocument(await topFrameNow(page), '#probe');
 }
 
 const WAYS: Array<[name: string, way: Way]> = [
   [
     'a tapped link',
     async (page, url) => {
-      await inFrame(page).locator('body').evaluate((body, u) => {
+      await (await current(page)).evaluate((u) => {
+        const body = document.body;
         document.getElementById('probe')?.remove();
         const a = document.createElement('a');
         a.id = 'probe';
@@ -94,14 +101,15 @@ const WAYS: Array<[name: string, way: Way]> = [
         a.textContent = 'probe';
         a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;font-size:32px;background:#fff';
         body.prepend(a);
-      }, url, { timeout: 5000 });
-      await inFrame(page).locator('#probe').click({ timeout: 10_000 });
+      }, url);
+      await tapInDocument(await topFrameNow(page), '#probe');
     },
   ],
   [
     'a tapped target="_blank" link',
     async (page, url) => {
-      await inFrame(page).locator('body').evaluate((body, u) => {
+      await (await current(page)).evaluate((u) => {
+        const body = document.body;
         document.getElementById('probe')?.remove();
         const a = document.createElement('a');
         a.id = 'probe';
@@ -110,8 +118,8 @@ const WAYS: Array<[name: string, way: Way]> = [
         a.textContent = 'probe';
         a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;font-size:32px;background:#fff';
         body.prepend(a);
-      }, url, { timeout: 5000 });
-      await inFrame(page).locator('#probe').click({ timeout: 10_000 });
+      }, url);
+      await tapInDocument(await topFrameNow(page), '#probe');
     },
   ],
   [

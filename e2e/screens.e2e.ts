@@ -17,10 +17,7 @@ async function openDashboard(page: Page) {
   await page.clock.runFor(3500);
   // The splash may still wait on the Ad-control answer when the machine is busy: give it more time.
   const dashboard = page.getByRole('heading', { name: 'Dashboard' });
-  await expect(async () => {
-    if (!(await dashboard.isVisible())) await page.clock.runFor(500);
-    await expect(dashboard).toBeVisible({ timeout: 200 });
-  }).toPass();
+  await expect.poll(async () => (await dashboard.isVisible()) || (await page.clock.runFor(500), false)).toBe(true);
   // The dashboard's entrance has ended: positions, drags and colours are final.
   await settled(page);
 }

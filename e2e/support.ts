@@ -164,6 +164,22 @@ export async function settled(page: Page): Promise<void> {
   }
 }
 
+/** The top screen's page frame as it is now (null without one), without waiting for it. */
+export async function topFrameNow(page: Page): Promise<Frame | null> {
+  const [element] = await page.locator('.route-top iframe').elementHandles();
+  return (await element?.contentFrame()) ?? null;
+}
+
+/**
+ * Taps `selector` in the frame's current document. Fails at once when it is not there or that
+ * document goes away first (the page moved on), rather than waiting for another document to have one.
+ */
+export async function tapInDocument(frame: Frame | null, selector: string): Promise<void> {
+  const element = await frame?.$(selector);
+  if (!element) throw new Error(`no ${selector} in ${frame?.url() ?? 'no frame'}`);
+  await element.click();
+}
+
 /** The top screen's custom-page frame. */
 export const pageFrame = (page: Page): FrameLocator => page.locator('.route-top iframe').contentFrame();
 
@@ -174,8 +190,7 @@ export const pageFrame = (page: Page): FrameLocator => page.locator('.route-top 
  */
 export async function pageReady(page: Page, url?: RegExp): Promise<FrameLocator> {
   const state = async () => {
-    const handle = await page.locator('.route-top iframe').elementHandle({ timeout: 1000 });
-    const frame = await handle?.contentFrame();
+    const frame = await topFrameNow(page);
     if (!frame) return 'no frame';
     return frame.evaluate(
       (pattern) => {

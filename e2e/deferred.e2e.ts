@@ -1,4 +1,6 @@
+import { createHmac } from 'node:crypto';
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { APP_UUID, SIGNING_KEY } from './road';
 import { holdClock, interceptServices, releaseOnSplash, withHooks } from './support';
 
 /** A chunk of the app's code by its module's name (the build adds a hash to the file's name). */
@@ -132,4 +134,33 @@ test.describe("the web view's code", () => {
     await expect(pageHeading(page)).toHaveText('The Moon');
     expect(views.requests()).toBe(tries + 1);
   });
+});
+
+test('an impression whose signing code failed to come is kept, and sent signed once the code is fetched again', async ({ page }) => {
+  // The signing code's first fetch (at the first impression) fails.
+  const signing = await routeChunk(page, 'browser', (n) => (n === 1 ? 'abort' : 'continue'), 'HMAC');
+  const { adControl } = await interceptServices(page);
+  const t0 = Date.UTC(2026, 11, 19, 12);
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
+  await page.goto('/');
+  await page.clock.runFor(200); // the first frame and its effects
+  await expect(splash(page)).toBeVisible();
+  await page.clock.runFor(3100);
+  const ad = page.getByRole('dialog', { name: 'Test Ad' });
+  await expect(ad).toBeVisible();
+  const shownAt = await page.evaluate(() => Date.now());
+  await expect.poll(() => signing.requests()).toBe(1);
+
+  // The app fetches the code again a little later, without another impression.
+  const events = () => adControl.filter((u) => new URL(u).pathname === '/v3/event/');
+  await expect.poll(async () => events().length || (await page.clock.runFor(1000), 0)).toBe(1);
+  expect(signing.requests()).toBe(2);
+  const event = new URL(events()[0]);
+  const t = Number(event.searchParams.get('t'));
+  // Signed at the impression's own time, not at the time it could be sent.
+  expect(t).toBeLessThanOrEqual(shownAt);
+  expect(t).toBeGreaterThan(shownAt - 1000);
+  const signature = createHmac('sha1', SIGNING_KEY).update(`${APP_UUID}:${t}:admob:i`).digest('base64url').toLowerCase();
+  expect(event.searchParams.get('_s')).toBe(signature);
 });

@@ -5,7 +5,10 @@ import type { AdControlSettings } from '../core/records';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
 import type { HttpResponse } from '../platform/http/http';
-import { AdControlClient, MAX_ANSWER_BYTES, MAX_LOGGED_ANSWER_CHARS, REPING_INTERVAL_MS } from './adControlClient';
+import type { SignerProvider } from '../platform/crypto/crypto';
+import { webCryptoSigner } from '../platform/crypto/browser';
+import { loadLater } from '../shared/loadLater';
+import { AdControlClient, MAX_ANSWER_BYTES, MAX_LOGGED_ANSWER_CHARS, MAX_UNSIGNED_EVENTS, REPING_INTERVAL_MS, SIGNING_RETRY_MS } from './adControlClient';
 import { InterstitialManager } from './interstitialManager';
 import { MAX_SPLASH_MS } from './splash';
 
@@ -25,7 +28,7 @@ function params(url: string): Array<[string, string]> {
 
 /** A client on a fake platform whose service answers with `answer` (a body text, or a JSON value). */
 async function setup(
-  options: { answer?: unknown; settings?: Partial<AdControlSettings>; random?: number[]; manager?: boolean } = {},
+  options: { answer?: unknown; settings?: Partial<AdControlSettings>; random?: number[]; manager?: boolean; signer?: SignerProvider } = {},
 ) {
   const fake = createFakePlatform({ startMs: START, random: options.random });
   const { http } = fake.fakes;
@@ -37,7 +40,8 @@ async function setup(
       ? undefined
       : new InterstitialManager({ clock: fake.fakes.clock, adControl: () => AdControlClient.instance, modalBack: () => () => {} });
   manager?.setMinInterval(60000);
-  const client = new AdControlClient({ ...SETTINGS, ...options.settings }, manager, fake.platform);
+  const platform = options.signer ? { ...fake.platform, signer: options.signer } : fake.platform;
+  const client = new AdControlClient({ ...SETTINGS, ...options.settings }, manager, platform);
   client.start();
   await flushMicrotasks();
   const splash: number[] = [];
@@ -425,6 +429,61 @@ describe('Ad-control client: impression reports', () => {
     expect(a[5][1]).not.toBe(b[5][1]);
     expect(events[0].startsWith('https://adcontrol.appbuilder.example/v3/event/?')).toBe(true);
     expect(fakes.console.lines.filter((l) => l.startsWith('Report url -> '))).toEqual(events.map((u) => `Report url -> ${u}`));
+  });
+
+  /** The signing code as the browser loads it, failing its first `failures` fetches. */
+  function flakySigner(failures: number) {
+    let fetches = 0;
+    const provider = loadLater('impression signing', async () => {
+      if (++fetches <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return webCryptoSigner;
+    }).load;
+    return { provider, fetches: () => fetches };
+  }
+  const eventTimes = (requests: string[]) => requests.filter((u) => new URL(u).pathname === '/v3/event/').map((u) => new URL(u).searchParams.get('t'));
+
+  it('keeps impressions whose signing code did not come and sends each, signed at its own time, once it is there', async () => {
+    const signer = flakySigner(2);
+    const { client, fakes } = await setup({ signer: signer.provider });
+    client.reportImpression();
+    await client.lastReport;
+    fakes.clock.advance(1000);
+    client.reportImpression();
+    await client.lastReport;
+    expect(client.unsignedEvents).toBe(2);
+    expect(eventTimes(fakes.http.requests)).toEqual([]);
+    expect(fakes.console.lines.at(-1)).toBe('LoadFailed: The impression signing code could not be loaded: Failed to fetch dynamically imported module');
+
+    // The fetch is made again after a while, without waiting for another impression.
+    fakes.clock.advance(SIGNING_RETRY_MS);
+    await client.lastReport;
+    expect(signer.fetches()).toBe(3);
+    expect(client.unsignedEvents).toBe(0);
+    expect(eventTimes(fakes.http.requests)).toEqual([String(START), String(START + 1000)]);
+    for (const url of fakes.http.requests.slice(1)) {
+      const p = new URL(url).searchParams;
+      expect(p.get('_s')).toBe(expected(p.get('t')!));
+    }
+  });
+
+  it('waits longer after each failed fetch, and keeps at most the newest impressions', async () => {
+    const signer = flakySigner(Infinity);
+    const { client, fakes } = await setup({ signer: signer.provider });
+    for (let i = 0; i < MAX_UNSIGNED_EVENTS + 5; i++) client.reportImpression();
+    await client.lastReport;
+    expect(client.unsignedEvents).toBe(MAX_UNSIGNED_EVENTS);
+    const before = signer.fetches();
+    const fetchesAfter = async (ms: number) => {
+      fakes.clock.advance(ms);
+      await client.lastReport;
+      return signer.fetches() - before;
+    };
+    expect(await fetchesAfter(SIGNING_RETRY_MS - 1)).toBe(0);
+    expect(await fetchesAfter(1)).toBe(1);
+    // The next wait is twice as long.
+    expect(await fetchesAfter(SIGNING_RETRY_MS * 2 - 1)).toBe(1);
+    expect(await fetchesAfter(1)).toBe(2);
+    expect(fakes.http.requests.filter((u) => u.includes('/v3/event/'))).toEqual([]);
   });
 
   it('logs and drops a failed report; the key appears in no log line or URL', async () => {

@@ -3,7 +3,7 @@ import type { Platform } from '../platform/platform';
 import type { AdControlSettings } from '../core/records';
 import type { TimerHandle } from '../platform/clock/clock';
 import { uniformInt } from '../platform/clock/clock';
-import { base64Url } from '../platform/crypto/crypto';
+import { base64Url, type MessageSigner } from '../platform/crypto/crypto';
 import type { HttpClient } from '../platform/http/http';
 import type { LifecycleState } from '../platform/lifecycle/lifecycle';
 import { jsonText } from '../shared/jsonText';
@@ -21,6 +21,11 @@ export const REPING_INTERVAL_MS = 30 * 60 * 1000;
 export const MAX_ANSWER_BYTES = 64 * 1024;
 /** The longest log line an answer is written as. */
 export const MAX_LOGGED_ANSWER_CHARS = 2048;
+/** First wait before the signing code is fetched again after a failure; each further failure doubles it. */
+export const SIGNING_RETRY_MS = 5_000;
+export const MAX_SIGNING_RETRY_MS = 5 * 60 * 1000;
+/** Most impressions kept while they cannot be signed; the oldest go first. */
+export const MAX_UNSIGNED_EVENTS = 50;
 
 let current: AdControlClient | undefined;
 
@@ -182,18 +187,63 @@ export class AdControlClient {
     }
   }
 
-  /** Reports one interstitial impression in a signed request; fire-and-forget. */
+  /**
+   * Reports one interstitial impression in a signed request; fire-and-forget. The event waits
+   * until it can be signed (the signing code may not have arrived yet); only a failed request loses it.
+   */
   reportImpression(): void {
-    this.lastReport = this.sendImpression();
+    this.unsigned.push(String(Math.trunc(this.platform.clock.now())));
+    if (this.unsigned.length > MAX_UNSIGNED_EVENTS) this.unsigned.shift();
+    this.sendWaiting();
   }
 
   /** The newest report's completion (it never fails); lets tests wait for it. */
   lastReport: Promise<void> = Promise.resolve();
+  /** Times of the impressions still to be signed, oldest first. */
+  private readonly unsigned: string[] = [];
+  private signingRetry: TimerHandle | undefined;
+  private signingRetryMs = SIGNING_RETRY_MS;
 
-  private async sendImpression(): Promise<void> {
+  /** Events waiting for their signature (tests). */
+  get unsignedEvents(): number {
+    return this.unsigned.length;
+  }
+
+  private sendWaiting(): void {
+    this.lastReport = this.lastReport.then(() => this.signAndSend());
+  }
+
+  private async signAndSend(): Promise<void> {
+    if (this.unsigned.length === 0) return;
+    let signer: MessageSigner;
     try {
-      const t = String(Math.trunc(this.platform.clock.now()));
-      const signature = await this.sign(`${this.settings.appUuid}:${t}:admob:i`);
+      signer = await this.platform.signer();
+    } catch (error) {
+      this.log.log(errorText(error));
+      this.retrySigningLater();
+      return;
+    }
+    const { clock } = this.platform;
+    clock.clearTimeout(this.signingRetry);
+    this.signingRetry = undefined;
+    this.signingRetryMs = SIGNING_RETRY_MS;
+    for (const t of this.unsigned.splice(0)) await this.sendImpression(signer, t);
+  }
+
+  /** The signing code did not come: fetch it again later (each failure waits twice as long), or with the next impression. */
+  private retrySigningLater(): void {
+    if (this.signingRetry !== undefined) return;
+    const wait = this.signingRetryMs;
+    this.signingRetryMs = Math.min(wait * 2, MAX_SIGNING_RETRY_MS);
+    this.signingRetry = this.platform.clock.setTimeout(() => {
+      this.signingRetry = undefined;
+      this.sendWaiting();
+    }, wait);
+  }
+
+  private async sendImpression(signer: MessageSigner, t: string): Promise<void> {
+    try {
+      const signature = await this.sign(signer, `${this.settings.appUuid}:${t}:admob:i`);
       const url = this.url(this.eventPath, [
         ['_v', '3'],
         ['a', this.settings.appUuid],
@@ -210,8 +260,7 @@ export class AdControlClient {
   }
 
   /** URL-safe base64 of the HMAC-SHA1, without "=", lower-cased (the service expects that form). */
-  private async sign(message: string): Promise<string> {
-    const signer = await this.platform.signer();
+  private async sign(signer: MessageSigner, message: string): Promise<string> {
     const mac = await signer.hmacSha1(this.settings.signingKey, message);
     return encodeURIComponent(base64Url(mac).replace(/=/g, '')).toLowerCase();
   }

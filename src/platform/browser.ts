@@ -16,6 +16,7 @@ import { DemoAdsProvider } from './mobileAds/browser';
 import { DeferredWebViews } from './webView/deferred';
 import { readContentOrigin } from './webView/contentOrigin';
 import { DeferredUrlLauncher } from './urlLauncher/deferred';
+import { loadLater } from '../shared/loadLater';
 
 export interface BrowserPlatformOptions {
   /**
@@ -51,7 +52,7 @@ export function createBrowserPlatform(crashReporter: CrashReporter, options: Bro
     webViews: new DeferredWebViews(readContentOrigin(document)),
     crashReporter,
     // Its code comes with the first report that needs it.
-    signer: () => import('./crypto/browser').then((m) => m.webCryptoSigner),
+    signer: loadLater('impression signing', () => import('./crypto/browser').then((m) => m.webCryptoSigner)).load,
     console: browserConsole,
     developerLog: browserDeveloperLog,
   };

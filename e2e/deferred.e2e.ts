@@ -146,6 +146,7 @@ test('an impression whose signing code failed to come is kept, and sent signed o
   await page.goto('/');
   await page.clock.runFor(200); // the first frame and its effects
   await expect(splash(page)).toBeVisible();
+  const before = await page.evaluate(() => Date.now());
   await page.clock.runFor(3100);
   const ad = page.getByRole('dialog', { name: 'Test Ad' });
   await expect(ad).toBeVisible();
@@ -159,8 +160,8 @@ test('an impression whose signing code failed to come is kept, and sent signed o
   const event = new URL(events()[0]);
   const t = Number(event.searchParams.get('t'));
   // Signed at the impression's own time, not at the time it could be sent.
+  expect(t).toBeGreaterThanOrEqual(before);
   expect(t).toBeLessThanOrEqual(shownAt);
-  expect(t).toBeGreaterThan(shownAt - 1000);
   const signature = createHmac('sha1', SIGNING_KEY).update(`${APP_UUID}:${t}:admob:i`).digest('base64url').toLowerCase();
   expect(event.searchParams.get('_s')).toBe(signature);
 });

@@ -23,6 +23,7 @@ import {
 } from '@sentry/browser';
 import { scrubReportText } from './reportGate';
 import { browserQueue, queuedTransport } from './queuedTransport';
+import type { ReportQueue } from './reportQueue';
 import type { CrashEvent, CrashOptions } from '../platform/crashReporter/crashReporter';
 import type { CrashBackend } from './deferredReporter';
 
@@ -34,6 +35,8 @@ const LEFT_OUT = new Set(['GlobalHandlers', 'BrowserApiErrors']);
 export interface SentrySeams {
   /** Test seam: where envelopes go (an in-memory transport in tests). */
   readonly transport?: BrowserOptions['transport'];
+  /** Test seam: the report queue for the host's address, when no transport is given. */
+  readonly queue?: (url: string) => ReportQueue;
 }
 
 /** The event's texts as the app may send them: no page's words, bounded. */
@@ -63,15 +66,19 @@ function scrubBreadcrumb(crumb: Breadcrumb): Breadcrumb {
 
 export function startSentry(options: CrashOptions, seams: SentrySeams = {}): CrashBackend {
   const hook = options.beforeSend;
+  let queue: ReportQueue | undefined;
+  const makeQueue = seams.queue ?? browserQueue;
   init({
     dsn: options.dsn,
     release: options.release,
     integrations: (defaults) => defaults.filter((i) => !LEFT_OUT.has(i.name)),
     // Reports kept by an earlier run go out at this start.
-    transport: seams.transport ?? queuedTransport(browserQueue),
+    transport: seams.transport ?? queuedTransport((url) => (queue = makeQueue(url))),
     beforeBreadcrumb: (crumb: Breadcrumb) => scrubBreadcrumb(crumb),
     beforeSend: (event: ErrorEvent, hint: EventHint) => {
       scrubEvent(event);
+      // Reports this device had to drop (a full queue, a host that refused them for good), so far.
+      if (queue && queue.dropped > 0) event.extra = { ...event.extra, reportsDropped: queue.dropped };
       const data = hint.data as AppHintData | undefined;
       // A report kept while the SDK loaded carries the moment of the error, not of its sending.
       if (data?.capturedAtMs !== undefined) event.timestamp = data.capturedAtMs / 1000;

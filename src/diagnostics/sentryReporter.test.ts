@@ -34,11 +34,15 @@ function eventsOf(body: string | Uint8Array): SentEvent[] {
  * Starts the app on fakes with the SDK-backed reporter and an in-memory transport. The SDK loads
  * when `loadSdk` is called, at once unless the test holds it back.
  */
-function startWithSdk(mount: StartOptions['mount'] = (root) => root.attach(), options: { holdSdk?: boolean; transport?: BrowserOptions['transport'] } = {}) {
+function startWithSdk(
+  mount: StartOptions['mount'] = (root) => root.attach(),
+  options: { holdSdk?: boolean; transport?: BrowserOptions['transport']; queue?: (url: string) => ReportQueue } = {},
+) {
   const events: SentEvent[] = [];
   let loadSdk = () => {};
   const reporter = new SentryReporter({
-    transport: options.transport ?? ((transportOptions) =>
+    queue: options.queue,
+    transport: options.queue ? undefined : options.transport ?? ((transportOptions) =>
       createTransport(transportOptions, async (request) => {
         const body = typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body);
         events.push(...eventsOf(body));
@@ -276,5 +280,40 @@ describe('SentryReporter', () => {
     expect(queue.size).toBe(0);
     expect(new Set(bodies).size).toBe(1);
     expect(eventsOf(bodies[2]).map((e) => e.exception?.values?.[0].value)).toEqual(['kept until accepted']);
+  });
+
+  it('tells the host how many reports this device had to drop', async () => {
+    const clock = new FakeClock();
+    const bodies: string[] = [];
+    let online = false;
+    const queue = new ReportQueue({
+      store: { load: () => null, save: () => {} },
+      send: async (body) => {
+        if (!online) throw new TypeError('Failed to fetch');
+        bodies.push(body);
+        return { status: 200 };
+      },
+      timers: clock,
+      random: new FakeRandom([0.5]),
+      maxReports: 2,
+    });
+    const { app, ready, reporter } = startWithSdk(undefined, { queue: (url) => (expect(url).toMatch(/^https:\/\/errors\.appbuilder\.example\//), queue) });
+    await ready;
+    await reporter.loaded;
+    for (const message of ['first, pushed out', 'second', 'third']) await app.errors.report(new Error(message));
+    await flush(2000);
+    expect([queue.size, queue.dropped]).toEqual([2, 1]);
+    online = true;
+    await app.errors.report(new Error('fourth'));
+    await flush(2000);
+    queue.wake();
+    await clock.advanceAsync(0);
+    const events = bodies.flatMap((b) => eventsOf(b)).map((e) => [e.exception?.values?.[0].value, (e as { extra?: Record<string, unknown> }).extra?.reportsDropped]);
+    // The fourth pushed the second out in its turn; it had counted one drop when it was made.
+    expect(events).toEqual([
+      ['third', undefined],
+      ['fourth', 1],
+    ]);
+    expect(queue.dropped).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 /** The frame's look and feel as a user meets it: boxes, touch, focus rings and text size. */
 import { expect, test, type Page } from '@playwright/test';
+import { TEST_HOOKS_KEY } from '../src/testHooks';
 import { holdClock, interceptServices, releaseOnSplash, settled, withHooks, type AdControlAnswer } from './support';
 
 const top = (page: Page) => page.locator('.route-top');
@@ -187,6 +188,8 @@ test.describe('focus moved by the app', () => {
 
   test('after keys the test ad shows its ring', async ({ page }) => {
     await start(page, {});
+    // A key pressed before the app's script ran is not one the app could have seen.
+    await page.waitForFunction((key) => key in window, TEST_HOOKS_KEY);
     await page.keyboard.press('Tab');
     await page.clock.runFor(3500);
     await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();

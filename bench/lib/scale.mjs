@@ -160,7 +160,7 @@ function rendererMain(events) {
   return best;
 }
 
-/** The dashboard scrolled down and back by the wheel at 1× CPU: its longest frame, from a trace. */
+/** The dashboard scrolled down and back by the wheel at 1× CPU: its longest frame (begin → presented), from a trace. */
 export async function scrollFrames(browser, origin) {
   const { context, page } = await slowPage(browser, null);
   try {
@@ -182,8 +182,10 @@ export async function scrollFrames(browser, origin) {
     if (!main) throw new Error('no renderer main thread in the trace');
     const all = framesOf(events, main.pid, 0, Number.MAX_SAFE_INTEGER);
     const presented = all.filter((f) => f.state.startsWith('STATE_PRESENTED'));
+    // The wheel steps come one per round trip, with still frames between them: a frame's own time
+    // (its begin to its presentation) is the figure, not the gap between two presented frames.
     let longest = 0;
-    for (let i = 1; i < presented.length; i++) longest = Math.max(longest, presented[i].end - presented[i - 1].end);
+    for (const f of presented) longest = Math.max(longest, f.end - f.begin);
     let longestTask = 0;
     for (const e of events) {
       if (e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')) longestTask = Math.max(longestTask, e.dur ?? 0);

@@ -58,4 +58,41 @@ describe('UrlPolicy', () => {
     expect(p.origin).toBe('https://pages.example');
     expect(p.toFrame('file:///assets/error_page.html')).toEqual({ url: 'https://pages.example/assets/error_page.html' });
   });
+
+  describe('on a custom scheme, whose URL.origin is "null"', () => {
+    const SCHEME = 'app-pages://local';
+    const custom = new UrlPolicy(SCHEME);
+
+    it('names its origin by scheme and host', () => {
+      expect(new URL(SCHEME).origin).toBe('null');
+      expect(custom.origin).toBe(SCHEME);
+    });
+
+    it.each([
+      ['a page of the content origin', `${SCHEME}/downloaded_assets/p/index.html`, 'file:///downloaded_assets/p/index.html'],
+      ['another host of the same scheme', 'app-pages://other/downloaded_assets/p/index.html', 'app-pages://other/downloaded_assets/p/index.html'],
+      ['another custom scheme, whose origin is "null" too', 'quillexv3://local/downloaded_assets/p/index.html', 'quillexv3://local/downloaded_assets/p/index.html'],
+    ])('toRequest: %s', (_name, url, expected) => {
+      expect(custom.toRequest(url)).toBe(expected);
+    });
+
+    it.each([
+      ['an app file', 'file:///assets/error_page.html', { url: `${SCHEME}/assets/error_page.html` }],
+      ['a page of the content origin', `${SCHEME}/downloaded_assets/p/index.html`, { url: `${SCHEME}/downloaded_assets/p/index.html` }],
+      ['another host of the same scheme', 'app-pages://other/downloaded_assets/p/index.html', { error: 'net::ERR_BLOCKED_BY_CLIENT' }],
+      ['another custom scheme, whose origin is "null" too', 'quillexv3://local/downloaded_assets/p/index.html', { error: 'net::ERR_UNKNOWN_URL_SCHEME' }],
+      ['the web', 'https://local/downloaded_assets/p/index.html', { error: 'net::ERR_BLOCKED_BY_CLIENT' }],
+    ])('toFrame: %s', (_name, request, expected) => {
+      expect(custom.toFrame(request)).toEqual(expected);
+    });
+
+    it('fromPage: an absolute link into the content origin is an app file', () => {
+      expect(custom.fromPage(`${SCHEME}/assets/x.html`, `${SCHEME}/assets/x.html`)).toBe('file:///assets/x.html');
+    });
+  });
+
+  it('a blob URL of the content origin is not on it', () => {
+    expect(new URL(`blob:${CONTENT}/0b1c`).origin).toBe(CONTENT);
+    expect(policy.toRequest(`blob:${CONTENT}/0b1c`)).toBe(`blob:${CONTENT}/0b1c`);
+  });
 });

@@ -13,18 +13,27 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 export type FrameTarget = { readonly url: string } | { readonly error: string };
 
 export class UrlPolicy {
+  /** The content origin as scheme://host, also for a custom scheme (whose URL.origin is "null"). */
   readonly origin: string;
   private readonly root: URL;
 
-  /** `contentOrigin`: where the content folders are served, e.g. "http://127.0.0.1:4174". */
+  /** `contentOrigin`: where the content folders are served, e.g. "http://127.0.0.1:4174" or "app-pages://local". */
   constructor(contentOrigin: string) {
     this.root = new URL('/', contentOrigin);
-    this.origin = this.root.origin;
+    this.origin = `${this.root.protocol}//${this.root.host}`;
+  }
+
+  /**
+   * Whether a URL is on the content origin: the same scheme and host. URL.origin cannot tell,
+   * it is "null" for every URL of a custom scheme.
+   */
+  private onContentOrigin(url: URL): boolean {
+    return url.protocol === this.root.protocol && url.host === this.root.host && this.root.host !== '';
   }
 
   /** The path under the content root, or null for a URL outside it. */
   private relative(url: URL): string | null {
-    if (url.origin !== this.origin) return null;
+    if (!this.onContentOrigin(url)) return null;
     return url.pathname.slice(1);
   }
 
@@ -48,7 +57,7 @@ export class UrlPolicy {
   fromPage(raw: string, resolved: string): string {
     if (SCHEME.test(raw)) {
       const lower = raw.toLowerCase();
-      const web = lower.startsWith('http:') || lower.startsWith('https:');
+      const web = lower.startsWith('http:') || lower.startsWith('https:') || lower.startsWith(this.root.protocol);
       if (web && resolved && this.inside(resolved)) return this.toRequest(resolved);
       return raw;
     }
@@ -75,8 +84,8 @@ export class UrlPolicy {
     if (url.protocol === 'file:') {
       if (url.host !== '') return { error: 'net::ERR_ACCESS_DENIED' };
       url = new URL(url.pathname.replace(/^\/+/, '') + url.search + url.hash, this.root);
-    } else if (url.protocol === 'http:' || url.protocol === 'https:') {
-      if (url.origin !== this.origin) return { error: 'net::ERR_BLOCKED_BY_CLIENT' };
+    } else if (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === this.root.protocol) {
+      if (!this.onContentOrigin(url)) return { error: 'net::ERR_BLOCKED_BY_CLIENT' };
     } else {
       return { error: 'net::ERR_UNKNOWN_URL_SCHEME' };
     }

@@ -154,7 +154,7 @@ test('the server sends the worker and the app page uncached, bundles immutable, 
   const worker = await request.get('/sw.js');
   expect(worker.status()).toBe(200);
   expect(worker.headers()['cache-control']).toBe('no-cache');
-  expect(worker.headers()['content-type']).toMatch(/^text\/javascript/);
+  expect(worker.headers()['content-type']).toMatch(/^(text|application)\/javascript\b/);
 
   const manifest = await request.get('/manifest.webmanifest');
   expect(manifest.headers()['content-type']).toMatch(/^application\/manifest\+json\b/);
@@ -168,7 +168,7 @@ test('the server sends the worker and the app page uncached, bundles immutable, 
   const contentWorker = await request.get(`${content}/sw.js`, { headers: { 'service-worker': 'script' } });
   expect(contentWorker.status()).toBe(200);
   expect(contentWorker.headers()['cache-control']).toBe('no-cache');
-  expect(contentWorker.headers()['content-type']).toMatch(/^text\/javascript/);
+  expect(contentWorker.headers()['content-type']).toMatch(/^(text|application)\/javascript\b/);
   const register = await request.get(`${content}/register.html`);
   expect(register.headers()['cache-control']).toBe('no-cache');
   expect(await register.text()).not.toContain('lumoraBridge');

@@ -7,6 +7,8 @@ import { spawnSync } from 'node:child_process';
 const SUITES = [
   { name: 'lumora', command: 'npx playwright test' },
   { name: 'tidewater', command: 'npx playwright test -c playwright.tidewater.config.ts' },
+  // Lumora's road, link kinds, hostile page and offline use on nginx with the build's server blocks.
+  { name: 'nginx', command: 'npx playwright test -c playwright.nginx.config.ts' },
 ];
 
 // Extra arguments go to every suite (`npm run test:e2e -- --workers=4`).

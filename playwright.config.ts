@@ -27,8 +27,6 @@ export default defineConfig({
   timeout: 60_000,
   // A wait for a condition has no short limit of its own: on a loaded machine it runs to the test's timeout.
   expect: { timeout: 0 },
-  // A wait for a condition has no limit of its own: it waits up to the test's timeout.
-  expect: { timeout: 0 },
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -8,6 +8,7 @@ import { imagesOf, responsiveImages } from './build/images.ts';
 import { startAfterSplash } from './build/startAfterSplash.ts';
 import { contentOrigin, shellFiles, shellOnlyFiles } from './build/contentOrigin.ts';
 import { siteCheck } from './build/siteCheck.ts';
+import { APP_SITE, CONTENT_FOLDERS, CONTENT_SITE, HASHED_DIR } from './src/shared/buildLayout.mjs';
 
 // The shell's own images are on the app's site alone (unless a page loads them too): the content's
 // offline copy neither holds nor expects them.
@@ -25,10 +26,10 @@ export default defineConfig({
     offlineApp({
       facts: () => contentFacts(factsOf(appDocumentForBuild())),
       contentRoot: contentRoot(appFolderPath()),
-      hashedDir: 'static',
-      contentFolders: ['downloaded_assets/', 'assets/'],
+      hashedDir: HASHED_DIR,
+      contentFolders: CONTENT_FOLDERS,
       // The pages' site, beside the app's (vite writes <build>/app).
-      contentDir: '../content',
+      contentDir: `../${CONTENT_SITE}`,
     }),
     siteCheck(),
   ],
@@ -37,9 +38,9 @@ export default defineConfig({
   },
   build: {
     // The build's folder holds two sites: the app shell (app/) and its pages (content/).
-    outDir: 'dist/app',
+    outDir: `dist/${APP_SITE}`,
     // The app's content folders keep their own names (assets/ among them), so bundles go elsewhere.
-    assetsDir: 'static',
+    assetsDir: HASHED_DIR,
     target: 'es2022',
     modulePreload: { polyfill: false },
   },

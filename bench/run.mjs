@@ -13,6 +13,7 @@ import { summary } from './lib/stats.mjs';
 import { buildApp, firstVisit, scrollFrames, serveAt, staticFirstVisit } from './lib/scale.mjs';
 import { syntheticApp } from './synthetic.mjs';
 import { renderReport } from './lib/report.mjs';
+import { APP_SITE } from '../src/shared/buildLayout.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
 // Cold starts are cheap and the noisiest figure: twice as many.
@@ -20,7 +21,7 @@ const COLD_RUNS = RUNS * 2;
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 7));
 const dist = resolve(process.env.LUMORA_DIST ?? join(ROOT, 'dist-bench'));
 /** The app shell's site inside the build. */
-const appSite = join(dist, 'app');
+const appSite = join(dist, APP_SITE);
 const outDir = join(ROOT, 'bench', 'report');
 const MEMORY_CYCLES = Math.max(1, Number(process.env.BENCH_MEMORY_CYCLES ?? 100));
 // A long session of open/back cycles, and the first visits on the slow profile (11 of 11 runs).

@@ -15,17 +15,21 @@ import { formatHeaders } from '../scripts/server/headers.mjs';
 import { createSiteHandler } from '../scripts/server/site.mjs';
 import type { AppDocument } from '../src/config/appDocument.ts';
 import { connectOrigins } from './connectOrigins.ts';
-import { CONTENT_ORIGIN_META } from '../src/platform/webView/contentOrigin.ts';
 import { appDocumentForBuild, appFolderPath, contentRoot } from './appPlugin.ts';
 import { cssReferences, htmlReferences, localPath } from './offline/content.ts';
 import { afterCharset, inlineScriptHashes, withBridge, type BridgeSettings } from './pageBridge.ts';
 import {
   APP_SITE,
+  CONTENT_FOLDERS,
+  CONTENT_ORIGIN_META,
   CONTENT_SITE,
+  FIXTURES_DIR,
   HEADERS_FILE,
   NGINX_FILE,
   NOT_FOUND_PAGE,
   ORIGINS_FILE,
+} from '../src/shared/buildLayout.mjs';
+import {
   appHeaderRules,
   appMetaCsp,
   contentHeaderRules,
@@ -33,11 +37,6 @@ import {
   originsFrom,
   type Origins,
 } from './sites.ts';
-
-/** Folders of the app's content: the content site holds them whole. */
-export const CONTENT_FOLDERS = ['downloaded_assets', 'assets'];
-/** Where the test build puts the test pages (e2e/fixtures) on the content site. */
-export const FIXTURES_DIR = '__fixtures__';
 
 const appDir = () => contentRoot(appFolderPath());
 

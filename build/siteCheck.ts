@@ -6,14 +6,14 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { CONTENT_ORIGIN_META } from '../src/platform/webView/contentOrigin.ts';
 import { firstScript } from './pageBridge.ts';
-import { APP_SITE, CONTENT_SITE, HEADERS_FILE, ORIGINS_FILE, type Origins } from './sites.ts';
+import { APP_SITE, CONTENT_ORIGIN_META, CONTENT_SITE, HEADERS_FILE, ORIGINS_FILE, REGISTER_PAGE, WORKER_FILE } from '../src/shared/buildLayout.mjs';
+import type { Origins } from './sites.ts';
 
 /** Pages of the content site that are the origin's own, not content: they run no bridge. */
-export const OWN_PAGES = ['register.html'];
+export const OWN_PAGES = [REGISTER_PAGE];
 /** Files each site has a version of its own: the host's header rules and the origin's offline worker. */
-export const PER_SITE = [HEADERS_FILE, 'sw.js'];
+export const PER_SITE = [HEADERS_FILE, WORKER_FILE];
 
 function filesOf(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })

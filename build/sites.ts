@@ -5,6 +5,7 @@
  * them the same way.
  */
 import type { HeaderRule } from '../scripts/server/headers.mjs';
+import { HASHED_DIR, HEADERS_FILE, WORKER_FILE } from '../src/shared/buildLayout.mjs';
 
 /** Where the sites are served from. */
 export interface Origins {
@@ -12,17 +13,6 @@ export interface Origins {
   readonly content: string;
 }
 
-/** The sites inside the build's folder. */
-export const APP_SITE = 'app';
-export const CONTENT_SITE = 'content';
-/** The header rules each site carries, in the form static hosts read. */
-export const HEADERS_FILE = '_headers';
-/** The nginx server blocks, beside the sites (never inside one). */
-export const NGINX_FILE = 'nginx.conf';
-/** The origins the build was made for, beside the sites (the local server reads them). */
-export const ORIGINS_FILE = 'origins.json';
-/** The content site's answer for a missing file. */
-export const NOT_FOUND_PAGE = '404.html';
 
 function originOf(value: string, name: string): string {
   let url: URL;
@@ -101,7 +91,7 @@ export function appMetaCsp(contentOrigin: string, connectHosts: readonly string[
  * become a worker is its own offline worker, so a page cannot install one between later pages and
  * the network (blob: keeps plain workers possible; a service worker cannot come from one).
  */
-export function contentCsp(origins: Origins, workerPath = '/sw.js'): string {
+export function contentCsp(origins: Origins, workerPath = '/' + WORKER_FILE): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'unsafe-inline' https:",
@@ -127,7 +117,7 @@ const BASE: Array<[string, string]> = [
 ];
 
 /** The app site's rules; bundles (their names carry a hash) are cached for good. */
-export function appHeaderRules(origins: Origins, connectHosts: readonly string[], scriptHashes: readonly string[], hashedDir = 'static'): HeaderRule[] {
+export function appHeaderRules(origins: Origins, connectHosts: readonly string[], scriptHashes: readonly string[], hashedDir = HASHED_DIR): HeaderRule[] {
   return [
     {
       pattern: '/*',

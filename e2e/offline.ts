@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { expect, type BrowserContext, type Frame, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { heading, testAd, top } from './road';
 import { AD_CONTROL_HOST, CRASH_HOST } from './support';
+import { APP_SITE, CONTENT_FOLDERS, CONTENT_SITE, REGISTER_PAGE } from '../src/shared/buildLayout.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4273);
@@ -31,7 +32,7 @@ export class BuildServer {
   async build(to: string): Promise<string> {
     await mkdir(to, { recursive: true });
     // Tests side by side build side by side, each into its own folder: vite's one-build lock does not apply.
-    const args = ['vite', 'build', '--mode', 'e2e', '--outDir', join(to, 'app'), '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+    const args = ['vite', 'build', '--mode', 'e2e', '--outDir', join(to, APP_SITE), '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
     const child = spawn('npx', args, {
       cwd: ROOT,
       env: { ...process.env, APP_ORIGIN: this.origin, CONTENT_ORIGIN: this.contentOrigin },
@@ -83,17 +84,17 @@ function answers(port: number): Promise<boolean> {
  */
 export async function changedBuild(from: string, to: string, file: string, change: (html: string) => string): Promise<string> {
   await cp(from, to, { recursive: true });
-  const content = join(to, 'content');
+  const content = join(to, CONTENT_SITE);
   const path = join(content, file);
   await writeFile(path, change(await readFile(path, 'utf8')));
   const { TEST_FILES, buildWorker } = await import('../build/offline/plugin.ts');
-  await buildWorker(content, { completeFolders: ['downloaded_assets/', 'assets/'], ignore: TEST_FILES });
+  await buildWorker(content, { completeFolders: CONTENT_FOLDERS, ignore: TEST_FILES });
   return to;
 }
 
 /** The hidden frame the app keeps on its content origin (where that origin's worker is registered). */
 export function contentFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => new URL(f.url()).pathname === '/register.html');
+  const frame = page.frames().find((f) => new URL(f.url()).pathname === '/' + REGISTER_PAGE);
   if (!frame) throw new Error('no content origin frame');
   return frame;
 }
@@ -141,7 +142,7 @@ export async function waitForHandOver(context: BrowserContext, scopes: string[])
 /** Waits until both origins have their copy complete: the app's and its pages'. */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await waitForWorker(page);
-  await expect.poll(() => page.frames().some((f) => f.url().endsWith('/register.html'))).toBe(true);
+  await expect.poll(() => page.frames().some((f) => f.url().endsWith('/' + REGISTER_PAGE))).toBe(true);
   await waitForWorker(contentFrame(page));
 }
 

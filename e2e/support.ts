@@ -1,5 +1,6 @@
 /** Shared helpers for the browser tests. */
 import { expect, test, type BrowserContext, type Frame, type FrameLocator, type JSHandle, type Locator, type Page, type Route } from '@playwright/test';
+import { FIXTURES_DIR } from '../src/shared/buildLayout.mjs';
 import { TEST_HOOKS_KEY, type TestHooks } from '../src/testHooks';
 
 export const AD_CONTROL_HOST = 'adcontrol.appbuilder.example';
@@ -25,7 +26,7 @@ export async function urlInFrame(frame: Locator): Promise<string> {
 export async function serveFixture(page: Page, pathname: string, fixture: string): Promise<void> {
   await page.route(
     (url) => url.origin === CONTENT_ORIGIN && url.pathname === pathname,
-    async (route) => route.fulfill({ response: await route.fetch({ url: `${CONTENT_ORIGIN}/__fixtures__/${fixture}` }) }),
+    async (route) => route.fulfill({ response: await route.fetch({ url: `${CONTENT_ORIGIN}/${FIXTURES_DIR}/${fixture}` }) }),
   );
 }
 

@@ -8,12 +8,13 @@
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { APP_SITE, CONTENT_SITE, HEADERS_FILE, NOT_FOUND_PAGE, ORIGINS_FILE } from '../src/shared/buildLayout.mjs';
 import { parseHeaders } from './server/headers.mjs';
 import { createSiteHandler } from './server/site.mjs';
 
 const build = resolve(process.env.LUMORA_DIST ?? 'dist');
 const origins = JSON.parse(
-  await readFile(join(build, 'origins.json'), 'utf8').catch(() => {
+  await readFile(join(build, ORIGINS_FILE), 'utf8').catch(() => {
     throw new Error(`no build in ${build}: run vite build first`);
   }),
 );
@@ -24,12 +25,12 @@ const host = process.env.HOST ?? '127.0.0.1';
 
 async function site(folder, notFound) {
   const root = join(build, folder);
-  const rules = parseHeaders(await readFile(join(root, '_headers'), 'utf8'));
+  const rules = parseHeaders(await readFile(join(root, HEADERS_FILE), 'utf8'));
   return createServer(await createSiteHandler({ root, rules, notFound }));
 }
 
-const app = await site('app');
-const content = await site('content', '404.html');
+const app = await site(APP_SITE);
+const content = await site(CONTENT_SITE, NOT_FOUND_PAGE);
 // The pages first: once the app answers, its pages do too.
 content.listen(contentPort, host, () => {
   app.listen(port, host, () => {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { gzipSync, brotliCompressSync, constants as zc } from 'node:zlib';
 import { build } from 'vite';
 import { ROOT } from './env.mjs';
+import { APP_SITE } from '../../src/shared/buildLayout.mjs';
 
 const gz = (buf) => gzipSync(buf, { level: 9 }).length;
 const br = (buf) => brotliCompressSync(buf, { params: { [zc.BROTLI_PARAM_QUALITY]: 11 } }).length;
@@ -160,9 +161,9 @@ export async function measureBytes(dist, scratch) {
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'error',
     // A whole build: the offline step checks that every content file is in the output.
-    build: { outDir: join(mapped, 'app'), emptyOutDir: true, sourcemap: true },
+    build: { outDir: join(mapped, APP_SITE), emptyOutDir: true, sourcemap: true },
   });
-  const mappedApp = join(mapped, 'app');
+  const mappedApp = join(mapped, APP_SITE);
   const mappedHtml = await readFile(join(mappedApp, 'index.html'), 'utf8');
   const mappedAssets = await initialAssets(mappedHtml, mappedApp);
   const byOwner = new Map();

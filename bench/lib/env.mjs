@@ -7,6 +7,7 @@ import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { BROWSER_FLAGS, findChromium } from '../../scripts/chromium.mjs';
+import { APP_SITE, ORIGINS_FILE } from '../../src/shared/buildLayout.mjs';
 
 export const ROOT = resolve(new URL('../..', import.meta.url).pathname);
 export const APP_PORT = Number(process.env.BENCH_PORT ?? 4316);
@@ -76,20 +77,20 @@ export async function buildFor(dist) {
   process.env.APP_ORIGIN = BUILD_ORIGINS.app;
   process.env.CONTENT_ORIGIN = BUILD_ORIGINS.content;
   const { build } = await import('vite');
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: join(dist, 'app'), emptyOutDir: true } });
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: join(dist, APP_SITE), emptyOutDir: true } });
 }
 
 /** Copies the build (made for `expected`) into a scratch folder, the two baseline pages beside the app's files. */
 export async function prepareSite(dist, expected = BUILD_ORIGINS) {
-  const origins = JSON.parse(readFileSync(join(dist, 'origins.json'), 'utf8'));
+  const origins = JSON.parse(readFileSync(join(dist, ORIGINS_FILE), 'utf8'));
   if (origins.app !== expected.app || origins.content !== expected.content) {
     throw new Error(`${dist} was built for ${origins.app} and ${origins.content}, the benchmark serves ${expected.app} and ${expected.content}`);
   }
   const site = await mkdtemp(join(tmpdir(), 'lumora-bench-site-'));
   await cp(dist, site, { recursive: true });
-  const bench = join(site, 'app', '__bench');
+  const bench = join(site, APP_SITE, '__bench');
   await mkdir(bench, { recursive: true });
-  await writeFile(join(bench, 'splash.html'), splashBaseline(readFileSync(join(dist, 'app', 'index.html'), 'utf8')));
+  await writeFile(join(bench, 'splash.html'), splashBaseline(readFileSync(join(dist, APP_SITE, 'index.html'), 'utf8')));
   await writeFile(join(bench, 'frame.html'), frameBaseline);
   return site;
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { AD_CONTROL_HOST, CRASH_HOST, ROOT } from './env.mjs';
 import { framesOf, traced } from './trace.mjs';
+import { APP_SITE } from '../../src/shared/buildLayout.mjs';
 /* global window, document, PerformanceObserver, MutationObserver, requestAnimationFrame */
 
 const VIEWPORT = { width: 412, height: 915 };
@@ -21,7 +22,7 @@ export async function buildApp(app, outDir, origins) {
   const env = Object.fromEntries(names.map((n) => [n, process.env[n]]));
   Object.assign(process.env, { APP: app, APP_ORIGIN: origins.app, CONTENT_ORIGIN: origins.content });
   try {
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: join(outDir, 'app'), emptyOutDir: true } });
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: join(outDir, APP_SITE), emptyOutDir: true } });
   } finally {
     for (const n of names) {
       if (env[n] === undefined) delete process.env[n];

@@ -11,10 +11,10 @@ import type { AppFacts } from './facts.ts';
 import { ERROR_PAGE } from './facts.ts';
 import { collectContent } from './content.ts';
 import { drawIconsFrom, softIconWarning, webAppManifest } from './install.ts';
-import { REGISTER_FILE, registerPage } from './registerPage.ts';
+import { FIXTURES_DIR, HEADERS_FILE, REGISTER_PAGE, WORKER_FILE } from '../../src/shared/buildLayout.mjs';
+import { registerPage } from './registerPage.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
-export const WORKER_FILE = 'sw.js';
 const WORKER_SOURCE = fileURLToPath(new URL('../../src/platform/offline/worker.ts', import.meta.url));
 
 export interface OfflineOptions {
@@ -40,9 +40,9 @@ export interface WorkerOptions {
 }
 
 /** The host's header rules: beside the site's files, never one of them. */
-export const HOST_FILES = ['_headers'];
+export const HOST_FILES = [HEADERS_FILE];
 /** Test pages the test build adds to the content site: never part of the offline copy. */
-export const TEST_FILES = ['__fixtures__/**'];
+export const TEST_FILES = [`${FIXTURES_DIR}/**`];
 
 /** Bundles the worker source for one origin with the list of the files in its output folder. */
 export async function buildWorker(outDir: string, options: WorkerOptions): Promise<number> {
@@ -138,7 +138,7 @@ export function offlineApp(options: OfflineOptions): Plugin {
         if (error) return;
         const contentDir = resolve(config.root, config.build.outDir, options.contentDir);
         collectContent(contentDir, facts.namedFiles);
-        await writeFile(join(contentDir, REGISTER_FILE), registerPage('/' + WORKER_FILE));
+        await writeFile(join(contentDir, REGISTER_PAGE), registerPage('/' + WORKER_FILE));
         const count = await buildWorker(contentDir, { completeFolders: options.contentFolders, ignore: TEST_FILES });
         config.logger.info(`offline copy of the content: ${count} files in ${relative(config.root, join(contentDir, WORKER_FILE))}`);
       },

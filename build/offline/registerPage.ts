@@ -5,8 +5,6 @@
  */
 import { INSTALL_FAILED } from '../../src/platform/offline/messages.ts';
 
-export const REGISTER_FILE = 'register.html';
-
 export function registerPage(workerPath: string): string {
   const failed = JSON.stringify(INSTALL_FAILED);
   const worker = JSON.stringify(workerPath);

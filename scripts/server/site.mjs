@@ -5,10 +5,11 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import compression from 'compression';
 import send from 'send';
+import { HEADERS_FILE } from '../../src/shared/buildLayout.mjs';
 import { headersFor } from './headers.mjs';
 
 /** Files of a site folder that are for the host, never served. */
-const HOST_FILES = new Set(['/_headers']);
+const HOST_FILES = new Set(['/' + HEADERS_FILE]);
 
 /** The request's decoded path, or null when it is malformed. */
 function pathOf(rawUrl) {

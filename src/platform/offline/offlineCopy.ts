@@ -2,6 +2,7 @@
  * Offline copy seam: the app's files kept on the device by a service worker on each of the app's
  * origins, so a launch without network shows the whole app.
  */
+import { REGISTER_PAGE, WORKER_FILE } from '../../shared/buildLayout.mjs';
 import { isInstallFailed } from './messages';
 
 export interface OfflineCopy {
@@ -9,9 +10,9 @@ export interface OfflineCopy {
   start(): void;
 }
 
-export const APP_WORKER = '/sw.js';
+export const APP_WORKER = '/' + WORKER_FILE;
 /** The content origin's document that registers that origin's worker. */
-export const CONTENT_REGISTER_PAGE = '/register.html';
+export const CONTENT_REGISTER_PAGE = '/' + REGISTER_PAGE;
 
 /** Storage ran out while saving the copy: reported once a session, whichever origin it hit. */
 export class QuotaReports {

@@ -2,7 +2,9 @@
  * Where the app's pages are served: an origin apart from the app's, named by the server (or the
  * build) in a meta tag of the app's index.html.
  */
-export const CONTENT_ORIGIN_META = 'lumora-content-origin';
+import { CONTENT_ORIGIN_META } from '../../shared/buildLayout.mjs';
+
+export { CONTENT_ORIGIN_META };
 
 /** The content origin the app was given, or null when it has none it may use. */
 export function readContentOrigin(doc: Document): string | null {

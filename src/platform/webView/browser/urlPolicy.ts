@@ -3,10 +3,11 @@
  * origin; the app sees its own files as file: URLs (file:/// + the path under the app's root) and
  * every other URL as it stands.
  */
+import { CONTENT_FOLDERS } from '../../../shared/buildLayout.mjs';
 import { appFileUrl } from '../webView';
 
 /** Folders of the app that a page may show. */
-export const CONTENT_FOLDERS = ['downloaded_assets/', 'assets/'] as const;
+export { CONTENT_FOLDERS };
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 

@@ -113,11 +113,13 @@ test('a page with more actions than fit keeps two in the bar and the rest in a m
 test('the extra interstitial unit joins the interstitial manager and loads beside the configured one', async ({ page }) => {
   await interceptServices(page);
   await page.goto('/');
-  const units = await withHooks(page, async ({ started }) => {
-    await started.ready;
-    return started.app.interstitials.placements.map((p) => ({ unit: p.adUnitId, started: p.loading || p.loaded }));
-  });
-  expect(units).toEqual([
+  // Both loads must have started at some point; read until they have, not once.
+  const units = () =>
+    withHooks(page, async ({ started }) => {
+      await started.ready;
+      return started.app.interstitials.placements.map((p) => ({ unit: p.adUnitId, started: p.loading || p.loaded }));
+    });
+  await expect.poll(units).toEqual([
     { unit: 'ca-app-pub-3940256099942544/8691691433', started: true },
     { unit: 'ca-app-pub-3940256099942544/1033173712', started: true },
   ]);

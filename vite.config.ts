@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { appDocumentForBuild, appFolderPath, appPlugin, contentRoot } from './build/appPlugin.ts';
+import { appDocumentForBuild, appFolderPath, appPlugin } from './build/appPlugin.ts';
 import { offlineApp } from './build/offline/plugin.ts';
 import { factsOf, type AppFacts } from './build/offline/facts.ts';
 import { imagesOf, responsiveImages } from './build/images.ts';
@@ -10,22 +10,25 @@ import { contentOrigin, shellFiles, shellOnlyFiles } from './build/contentOrigin
 import { siteCheck } from './build/siteCheck.ts';
 import { APP_SITE, CONTENT_FOLDERS, CONTENT_SITE, HASHED_DIR } from './src/shared/buildLayout.mjs';
 
+// The build's one reading of the app's folder and document; every step is handed it.
+const dir = appFolderPath();
+const app = { dir, doc: appDocumentForBuild(dir) };
 // The shell's own images are on the app's site alone (unless a page loads them too): the content's
 // offline copy neither holds nor expects them.
-const shellOnly = await shellOnlyFiles(contentRoot(appFolderPath()), shellFiles(appDocumentForBuild()));
+const shellOnly = await shellOnlyFiles(dir, shellFiles(app.doc));
 const contentFacts = (facts: AppFacts): AppFacts => ({ ...facts, namedFiles: facts.namedFiles.filter((f) => !shellOnly.includes(f)) });
 
 export default defineConfig({
   plugins: [
     preact(),
-    appPlugin(),
-    responsiveImages({ appDir: contentRoot(appFolderPath()), images: imagesOf(appDocumentForBuild()) }),
+    appPlugin(app),
+    responsiveImages({ appDir: dir, images: imagesOf(app.doc) }),
     // The dashboard's faces: its title and banner, its items, its icons.
     startAfterSplash(['roboto-500-basic', 'roboto-400-basic', 'lato-700-basic', 'material-icons.subset', 'fa-regular-400.subset', 'fa-solid-900.subset']),
-    contentOrigin(),
+    contentOrigin(app),
     offlineApp({
-      facts: () => contentFacts(factsOf(appDocumentForBuild())),
-      contentRoot: contentRoot(appFolderPath()),
+      facts: () => contentFacts(factsOf(app.doc)),
+      contentRoot: dir,
       hashedDir: HASHED_DIR,
       contentFolders: CONTENT_FOLDERS,
       // The pages' site, beside the app's (vite writes <build>/app).

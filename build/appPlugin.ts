@@ -19,13 +19,8 @@ export function appFolderPath(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env.APP || DEFAULT_APP);
 }
 
-/** Where the folder's content files are: the app folder itself. */
-export function contentRoot(dir: string): string {
-  return dir;
-}
-
 export function folderOf(dir: string): AppFolder {
-  const root = contentRoot(dir);
+  const root = dir;
   return {
     exists: (path) => {
       try {
@@ -157,13 +152,17 @@ export function moduleSource(value: unknown): string {
   return `${declarations.join('\n')}\nexport default ${root};\n`;
 }
 
-export function appPlugin(dir: string = appFolderPath()): Plugin {
-  let doc: AppDocument | undefined;
-  const load = () => (doc ??= appDocumentForBuild(dir));
+/** The app a build is for: its folder and its checked document, read once and handed to every step. */
+export interface AppBuildInput {
+  readonly dir: string;
+  readonly doc: AppDocument;
+}
+
+export function appPlugin({ dir, doc }: AppBuildInput): Plugin {
   // A build ships the document as a JSON file beside the entry (build/appData.ts).
   let data: { file: AppDataFile; url: string } | undefined;
   const runtimeValue = (): AppDocument => {
-    const { $schema: _schema, ...runtime } = load();
+    const { $schema: _schema, ...runtime } = doc;
     void _schema;
     return { ...runtime, adControl: { ...runtime.adControl, signingKey: signingKeyFor(runtime) } };
   };
@@ -179,7 +178,6 @@ export function appPlugin(dir: string = appFolderPath()): Plugin {
     },
     buildStart() {
       this.addWatchFile(join(dir, 'app.json'));
-      load();
     },
     resolveId(id) {
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
@@ -191,7 +189,7 @@ export function appPlugin(dir: string = appFolderPath()): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (template) => {
-        const html = fillIndexHtml(template, load());
+        const html = fillIndexHtml(template, doc);
         return data ? html.replace('</head>', `  ${appDataLink(data.url)}\n  </head>`) : html;
       },
     },

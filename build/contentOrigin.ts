@@ -15,7 +15,7 @@ import { formatHeaders } from '../scripts/server/headers.mjs';
 import { createSiteHandler } from '../scripts/server/site.mjs';
 import type { AppDocument } from '../src/config/appDocument.ts';
 import { connectOrigins } from './connectOrigins.ts';
-import { appDocumentForBuild, appFolderPath, contentRoot } from './appPlugin.ts';
+import type { AppBuildInput } from './appPlugin.ts';
 import { cssReferences, htmlReferences, localPath } from './offline/content.ts';
 import { afterCharset, inlineScriptHashes, withBridge, type BridgeSettings } from './pageBridge.ts';
 import {
@@ -38,7 +38,6 @@ import {
   type Origins,
 } from './sites.ts';
 
-const appDir = () => contentRoot(appFolderPath());
 
 /** The app's files the shell itself shows (icon, splash, backgrounds): the app's origin carries these. */
 export function shellFiles(doc: Pick<AppDocument, 'icon' | 'splash' | 'activities'>): string[] {
@@ -156,9 +155,8 @@ export function nginxConf(origins: Origins, siteRoot: string, connectHosts: read
   ].join('\n');
 }
 
-const shellImages = (): string[] => shellFiles(appDocumentForBuild());
-
-export function contentOrigin(): Plugin {
+export function contentOrigin({ dir: app, doc }: AppBuildInput): Plugin {
+  const shellImages = shellFiles(doc);
   let root = process.cwd();
   let command: 'build' | 'serve' = 'build';
   let mode = 'production';
@@ -183,8 +181,7 @@ export function contentOrigin(): Plugin {
     },
     async generateBundle() {
       if (command !== 'build') return;
-      const app = appDir();
-      for (const image of shellImages()) {
+      for (const image of shellImages) {
         this.emitFile({ type: 'asset', fileName: image, source: await readFile(join(app, image)) });
       }
     },
@@ -198,7 +195,7 @@ export function contentOrigin(): Plugin {
       order: 'post',
       async handler() {
         const index = join(outDir, 'index.html');
-        const hosts = connectOrigins(appDocumentForBuild());
+        const hosts = connectOrigins(doc);
         const shell = finishShell(await readFile(index, 'utf8'), originsOf(), hosts);
         await writeFile(index, shell.html);
         await writeFile(join(outDir, HEADERS_FILE), shell.headers);
@@ -210,11 +207,11 @@ export function contentOrigin(): Plugin {
     async closeBundle() {
       if (command !== 'build') return;
       await writeContentSite({
-        app: appDir(),
+        app,
         out: join(dirname(outDir), CONTENT_SITE),
         bridge: await bridgeSource(root),
         origins: originsOf(),
-        omit: await shellOnlyFiles(appDir(), shellImages()),
+        omit: await shellOnlyFiles(app, shellImages),
         // The test build carries the hostile test pages, bridged like any page.
         fixtures: mode === 'e2e' ? resolve(root, 'e2e/fixtures') : undefined,
       });
@@ -223,8 +220,7 @@ export function contentOrigin(): Plugin {
     async configureServer(server) {
       // The unit tests run on a Vite server too; they need no content origin.
       if (process.env.VITEST) return;
-      const app = appDir();
-      const images = new Set(shellImages().map((p) => '/' + p));
+      const images = new Set(shellImages.map((p) => '/' + p));
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0];
         if (!images.has(path)) return next();

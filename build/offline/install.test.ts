@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { contentRoot, loadAppDocument } from '../appPlugin';
+import { loadAppDocument } from '../appPlugin';
 import { factsOf, hexColour, iconSourceOf } from './facts';
 import { drawIcons, drawIconsFrom, ICONS, softIconWarning, webAppManifest } from './install';
 
@@ -57,7 +57,7 @@ describe('the manifest and its icons', () => {
 
   it('draws each icon at its size; the maskable one keeps the logo inside the safe zone', async () => {
     const { default: sharp } = await import('sharp');
-    const logo = readFileSync(join(contentRoot(LUMORA), factsOf(lumora()).logo));
+    const logo = readFileSync(join(LUMORA, factsOf(lumora()).logo));
     const icons = await drawIcons(logo);
     expect([...icons.keys()]).toEqual(ICONS);
     for (const [icon, png] of icons) {

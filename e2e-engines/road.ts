@@ -1,0 +1,263 @@
+/**
+ * The road through the app, written once for every engine: each engine's file calls `road` with
+ * how to start its browser, once with the Navigation API and once without.
+ */
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import {
+  ERROR_PAGE,
+  GUIDE,
+  GUIDE_FILE,
+  GUIDE_SECOND_FILE,
+  appView,
+  arrive,
+  closeAd,
+  launches,
+  openPage,
+  pageReady,
+  pageView,
+  routes,
+  scriptButton,
+  showsScreen,
+  startApp,
+  systemBack,
+  tapInPage,
+  tapNamed,
+  waitFor,
+  waitForValue,
+} from './app';
+import { cellName, endWaits, type Cell, type Driver } from './driver';
+import { OWN_SERVER_PORTS } from './engines';
+import { AppServer } from './server';
+
+export type Launch = (cell: Cell) => Promise<Driver>;
+
+const hasNavigationApi = () => {
+  const w = window as unknown as Record<string, unknown>;
+  return typeof w.navigation === 'object' && typeof w.NavigateEvent === 'function';
+};
+
+const ENGINE_INDEX = { chromium: 0, firefox: 1, webkit: 2 } as const;
+
+export function road(engine: Cell['engine'], launch: Launch): void {
+  for (const navigationApi of [true, false]) {
+    const cell: Cell = { engine, navigationApi };
+    describe(cellName(cell), () => roadIn(cell, launch));
+  }
+}
+
+function roadIn(cell: Cell, launch: Launch): void {
+  let d: Driver;
+  let origin: string;
+  let marker: string;
+  /** Servers a case started: stopped after it, whatever happened. */
+  const servers: AppServer[] = [];
+
+  beforeEach(async () => {
+    origin = inject('appOrigin');
+    d = await launch(cell);
+  });
+  afterEach(async () => {
+    // A case that timed out says what it was waiting for.
+    for (const line of endWaits()) console.error(`${cellName(cell)}: ${line}`);
+    await d?.close();
+    for (const server of servers.splice(0)) await server.stop();
+  });
+
+  /** Opens the app and checks its window has the Navigation API as the cell has it. */
+  const open = async (url: string) => {
+    await d.open(url);
+    expect(await d.run('app', hasNavigationApi)).toBe(cell.navigationApi);
+  };
+  /** Opens a page and checks its frame has the Navigation API as the cell has it (the bridge runs there). */
+  const openGuide = async () => {
+    await openPage(d, GUIDE.title, GUIDE_FILE);
+    expect(await d.run('page', hasNavigationApi)).toBe(cell.navigationApi);
+  };
+
+  /** The app's window is the one the case started: never unloaded, never navigated away. */
+  const appStays = async () => {
+    expect((await appView(d)).marker).toBe(marker);
+    expect(new URL(await d.url()).origin).toBe(origin);
+  };
+
+  it('splash, the test interstitial at its end, then the dashboard', async () => {
+    await open(`${origin}/`);
+    await waitFor('the splash', () => appView(d), (v) => v.splash || v.ad);
+    const ad = await waitFor('the interstitial', () => appView(d), (v) => v.ad);
+    expect(ad.route).toBe('/');
+    await closeAd(d);
+    await showsScreen(d, 'Dashboard');
+    expect(await routes(d)).toHaveLength(1);
+  });
+
+  describe('on the dashboard', () => {
+    beforeEach(async () => {
+      marker = await startApp(d, origin);
+      expect(await d.run('app', hasNavigationApi)).toBe(cell.navigationApi);
+    });
+
+    it('the drawer opens a page, About shows the version, and back walks home', async () => {
+      const home = await d.url();
+      await tapNamed(d, 'Open navigation menu');
+      await waitFor('the drawer', () => appView(d), (v) => v.drawer);
+      await tapNamed(d, 'The Planets', '[role="dialog"][aria-label="Navigation menu"]');
+      await arrive(d, 'The Planets');
+      await tapNamed(d, 'About');
+      await arrive(d, 'About');
+      await waitFor('the version line', () => d.run('app', () => document.querySelector('.route-top')?.textContent ?? ''), (t) =>
+        t.includes('VERSION 2.0.7 / 1.2.0'),
+      );
+      expect((await routes(d)).length).toBe(3);
+      await systemBack(d);
+      await showsScreen(d, 'The Planets');
+      await systemBack(d);
+      await showsScreen(d, 'Dashboard');
+      expect(await routes(d)).toHaveLength(1);
+      expect(await d.url()).toBe(home);
+      await appStays();
+    });
+
+    it('web links, tapped or opened by the page\'s script, go to the launcher and the page stays', async () => {
+      await openGuide();
+      const before = await appView(d);
+      for (const id of ['#link-https', '#link-https-caps', '#link-blank', '#button-script']) await tapInPage(d, id);
+      await tapInPage(d, await scriptButton(d, 'open', 'https://www.iau.org/news/'));
+      const expected = [
+        'https://www.iau.org/',
+        'HTTPS://WWW.IAU.ORG/',
+        'https://en.wikipedia.org/wiki/Messier_object',
+        'https://darksky.org/',
+        'https://www.iau.org/news/',
+      ];
+      const got = await waitFor('five launches', () => launches(d), (l) => l.opened.length >= expected.length);
+      expect(got.opened.map((o) => o.url)).toEqual(expected);
+      // Each went out of the app as a new browsing context that has no handle on the app.
+      for (const o of got.opened) expect(o).toMatchObject({ target: '_blank', features: 'noopener,noreferrer' });
+      expect((await pageReady(d)).path).toBe(GUIDE_FILE);
+      const after = await showsScreen(d, GUIDE.title);
+      expect(after.historyLength).toBe(before.historyLength);
+      expect(await routes(d)).toHaveLength(2);
+      await appStays();
+    });
+
+    it('mail and call links, tapped or set by script, go to the system and the app\'s window stays', async () => {
+      await openGuide();
+      await tapInPage(d, '#link-mailto');
+      await tapInPage(d, '#link-tel');
+      await tapInPage(d, await scriptButton(d, 'href', 'mailto:night@lumora.example'));
+      await waitForValue('three system hand-overs', async () => (await launches(d)).system, [
+        'mailto:hello@lumora.example?subject=Clear%20skies',
+        'tel:+15551234567',
+        'mailto:night@lumora.example',
+      ]);
+      await appStays();
+      expect((await pageReady(d)).path).toBe(GUIDE_FILE);
+      await showsScreen(d, GUIDE.title);
+      expect(await routes(d)).toHaveLength(2);
+    });
+
+    it('an internal link, tapped or set by script, opens its page through the app', async () => {
+      await openGuide();
+      await tapInPage(d, '#link-internal');
+      await arrive(d, 'Reading the Night Sky');
+      expect((await routes(d)).slice(1)).toEqual([`/${GUIDE.folder}`, '/custompage_1619605504_ac6678ad33']);
+      await systemBack(d);
+      await showsScreen(d, GUIDE.title);
+      await pageReady(d, GUIDE_FILE);
+      await tapInPage(d, await scriptButton(d, 'href', 'quillexv3://custompage_1619605525_d3c5a0c636'));
+      await arrive(d, 'The Moon');
+      expect((await routes(d)).slice(1)).toEqual([`/${GUIDE.folder}`, '/custompage_1619605525_d3c5a0c636']);
+      await appStays();
+    });
+
+    for (const how of ['tap', 'script'] as const) {
+      it(`a local link by ${how}: its file loads in the page; back walks the page once, then leaves`, async () => {
+        await openGuide();
+        const before = await appView(d);
+        await tapInPage(d, how === 'tap' ? '#link-local' : await scriptButton(d, 'assign', 'more.html'));
+        await pageReady(d, GUIDE_SECOND_FILE);
+        // The web view's history is the app's own: the window's history does not grow.
+        expect((await appView(d)).historyLength).toBe(before.historyLength);
+        await showsScreen(d, GUIDE.title);
+
+        await systemBack(d);
+        await pageReady(d, GUIDE_FILE);
+        await showsScreen(d, GUIDE.title);
+        expect(await routes(d)).toHaveLength(2);
+        await systemBack(d);
+        await showsScreen(d, 'Dashboard');
+        expect(await routes(d)).toHaveLength(1);
+        await appStays();
+      });
+    }
+
+    it("after a local link the app bar's Back leaves the page, and the next page's back leaves at once", async () => {
+      await openGuide();
+      await tapInPage(d, '#link-local');
+      await pageReady(d, GUIDE_SECOND_FILE);
+      await tapNamed(d, 'Back');
+      await showsScreen(d, 'Dashboard');
+      expect(await routes(d)).toHaveLength(1);
+
+      await openGuide();
+      await systemBack(d);
+      await showsScreen(d, 'Dashboard');
+      expect(await routes(d)).toHaveLength(1);
+      await appStays();
+    });
+
+    for (const how of ['tap', 'script'] as const) {
+      it(`a missing file by ${how} shows the app's error page, which stays until Go back`, async () => {
+        await openGuide();
+        const before = await appView(d);
+        await tapInPage(d, how === 'tap' ? '#link-missing' : await scriptButton(d, 'href', 'missing-chart.html'));
+        const error = await pageReady(d, ERROR_PAGE);
+        expect(error.headings).toContain('This page could not be opened');
+        // Still there once the app has heard of every load: its Go back works the error page's way.
+        expect((await appView(d)).historyLength).toBe(before.historyLength);
+        await tapInPage(d, '#go-back');
+        await pageReady(d, GUIDE_FILE);
+        await showsScreen(d, GUIDE.title);
+        // The error page took the failed file's place: one back leaves.
+        await systemBack(d);
+        await showsScreen(d, 'Dashboard');
+        await appStays();
+      });
+    }
+  });
+
+  it('after one visit the app and its pages work without their server', async () => {
+    const server = new AppServer(OWN_SERVER_PORTS + 2 * ENGINE_INDEX[cell.engine]);
+    servers.push(server);
+    await server.start();
+    origin = server.origin;
+    {
+      await open(`${server.origin}/`);
+      const workers = await d.run('app', () => 'serviceWorker' in navigator);
+      expect(workers, `${cell.engine} under automation offers no service workers`).toBe(true);
+      await waitForValue('the app\'s offline copy', () => d.run('app', () => navigator.serviceWorker.controller?.state ?? 'none'), 'activated');
+      await waitForValue(
+        'the pages\' offline copy',
+        () => d.runInFrame('/register.html', () => navigator.serviceWorker.controller?.state ?? 'none'),
+        'activated',
+      );
+      await server.stop();
+
+      await d.reload();
+      marker = await d.run('app', () => {
+        (window as unknown as { __engines: { marker: string } }).__engines = { marker: 'offline' } as never;
+        return 'offline';
+      });
+      await arrive(d, 'Dashboard');
+      await openGuide();
+      expect((await pageView(d)).headings).toContain(GUIDE.title);
+      await tapInPage(d, '#link-local');
+      await pageReady(d, GUIDE_SECOND_FILE);
+      await systemBack(d);
+      await pageReady(d, GUIDE_FILE);
+      await tapNamed(d, 'Back');
+      await showsScreen(d, 'Dashboard');
+      await appStays();
+    }
+  });
+}

@@ -154,8 +154,8 @@ export interface Launches {
 
 /**
  * In the app's window: web pages the launcher opens are recorded instead of opened (the machine has
- * no network; the call is the hand-over). System schemes are recorded on their way and still handed
- * over for real, so a browser that unloads the app for them shows it. Returns the window's marker.
+ * no network; the call is the hand-over). System schemes are recorded on their way (a link, or a
+ * hand-over frame) and still handed over for real, so a browser that unloads the app for them shows it. Returns the window's marker.
  */
 function recordLaunches(): string {
   const w = window as unknown as { __engines?: { marker: string } & Launches };
@@ -167,15 +167,24 @@ function recordLaunches(): string {
     record.opened.push({ url: String(url), target: String(target), features: String(features), activated: activation ? activation.isActive : null });
     return null;
   }) as typeof window.open;
+  // System schemes go out by a link in the app's document or a hidden hand-over frame of its own.
+  const system = /^(sms|mailto|tel|market):/i;
   document.addEventListener(
     'click',
     (event) => {
-      const link = (event.target as Element | null)?.closest?.('a');
-      const href = link?.getAttribute('href') ?? '';
-      if (/^(sms|mailto|tel|market):/i.test(href)) record.system.push(href);
+      const href = (event.target as Element | null)?.closest?.('a')?.getAttribute('href') ?? '';
+      if (system.test(href)) record.system.push(href);
     },
     true,
   );
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        const src = node instanceof HTMLIFrameElement ? (node.getAttribute('src') ?? '') : '';
+        if (system.test(src)) record.system.push(src);
+      }
+    }
+  }).observe(document.documentElement, { childList: true, subtree: true });
   return record.marker;
 }
 

@@ -3,6 +3,7 @@
  */
 import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
 import type { Cell, Driver, InWindow, Where } from './driver';
+import { BROWSER_FLAGS } from '../scripts/chromium.mjs';
 import { VIEWPORT } from './engines';
 
 /**
@@ -39,7 +40,7 @@ export async function launchPuppeteer(cell: Cell, executablePath: string): Promi
       executablePath,
       headless: true,
       // As the browser tests run it: without the sandbox (it cannot run as root with one).
-      args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+      args: ['--no-sandbox', ...BROWSER_FLAGS],
     });
   }
   try {

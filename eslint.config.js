@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-tidewater/**', 'dist-e2e-nginx/**', 'dist-bench/**', 'dist-engines/**', 'apps/*/downloaded_assets/**', 'apps/*/assets/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/report/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-tidewater/**', 'dist-e2e-nginx/**', 'dist-bench/**', 'dist-engines*/**', 'apps/*/downloaded_assets/**', 'apps/*/assets/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -38,6 +38,21 @@ const hasNavigationApi = () => {
 
 const ENGINE_INDEX = { chromium: 0, firefox: 1, webkit: 2 } as const;
 
+/**
+ * A build of the engine's own for the offline case, whose server it stops (a build is made for its
+ * origins): made once per engine, when first asked for.
+ */
+const offlineBuilds = new Map<Cell['engine'], Promise<AppServer>>();
+function offlineBuild(engine: Cell['engine']): Promise<AppServer> {
+  let built = offlineBuilds.get(engine);
+  if (!built) {
+    const server = new AppServer(OWN_SERVER_PORTS + 2 * ENGINE_INDEX[engine], `dist-engines-offline-${engine}`);
+    built = server.build().then(() => server);
+    offlineBuilds.set(engine, built);
+  }
+  return built;
+}
+
 export function road(engine: Cell['engine'], launch: Launch): void {
   for (const navigationApi of [true, false]) {
     const cell: Cell = { engine, navigationApi };
@@ -227,7 +242,7 @@ function roadIn(cell: Cell, launch: Launch): void {
   });
 
   it('after one visit the app and its pages work without their server', async () => {
-    const server = new AppServer(OWN_SERVER_PORTS + 2 * ENGINE_INDEX[cell.engine]);
+    const server = await offlineBuild(cell.engine);
     servers.push(server);
     await server.start();
     origin = server.origin;

@@ -1,11 +1,9 @@
-/** The app's own server (scripts/serve.mjs) on two ports of the run's, started and stopped by the run. */
+/** Builds of the test build made for two ports of the run's, and the app's own server for each. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createConnection } from 'node:net';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-/** The build the cross-engine run tests: the browser tests' build (with its hooks), in a folder of its own. */
-export const DIST = 'dist-engines';
 
 export function answers(port: number): Promise<boolean> {
   return new Promise((done) => {
@@ -15,9 +13,14 @@ export function answers(port: number): Promise<boolean> {
   });
 }
 
+/** The app on `port`, its pages on the port after it. */
 export class AppServer {
   private child: ChildProcess | undefined;
-  constructor(readonly port: number) {}
+  /** `dist`: the build's folder (its app/ and content/ sites), relative to the repository. */
+  constructor(
+    readonly port: number,
+    readonly dist: string,
+  ) {}
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -27,6 +30,16 @@ export class AppServer {
     return `http://127.0.0.1:${this.port + 1}`;
   }
 
+  /** Builds the test build (its hooks and test pages in) for this server's two origins. */
+  async build(): Promise<void> {
+    // The production build's own settings: not the test runner's NODE_ENV (a "test" one drops the offline copy).
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && !name.startsWith('VITEST')));
+    const args = ['vite', 'build', '--mode', 'e2e', '--outDir', join(this.dist, 'app'), '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+    const child = spawn('npx', args, { cwd: ROOT, env: { ...env, APP_ORIGIN: this.origin, CONTENT_ORIGIN: this.contentOrigin }, stdio: ['ignore', 'inherit', 'inherit'] });
+    const code = await new Promise((done) => child.once('exit', done));
+    if (code !== 0) throw new Error(`the build for ${this.origin} exited with ${code}`);
+  }
+
   async start(): Promise<void> {
     for (const port of [this.port, this.port + 1]) {
       // Never a stale server under test.
@@ -34,13 +47,7 @@ export class AppServer {
     }
     const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
       cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(this.port),
-        CONTENT_PORT: String(this.port + 1),
-        LUMORA_DIST: DIST,
-        LUMORA_TEST_FIXTURES: 'e2e/fixtures',
-      },
+      env: { ...process.env, LUMORA_DIST: this.dist, PORT: String(this.port), CONTENT_PORT: String(this.port + 1) },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     this.child = child;

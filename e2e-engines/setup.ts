@@ -1,11 +1,11 @@
 /**
  * The run's set-up: builds the app as the browser tests do (the e2e mode, with its test hooks) into
- * a folder of its own, serves it, and gives WebKitGTK a display (an Xvfb of the run's when there is none).
+ * a folder of its own for the run's two ports, serves it, and gives WebKitGTK a display (an Xvfb of the run's when there is none).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
 import { APP_PORT } from './engines';
-import { AppServer, DIST, ROOT } from './server';
+import { AppServer } from './server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -29,15 +29,22 @@ async function startXvfb(): Promise<{ display: string; child: ChildProcess }> {
   return { display, child };
 }
 
+function findXvfb(): boolean {
+  try {
+    execFileSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export default async function setup(project: TestProject) {
-  // The production build's own settings: not the test runner's NODE_ENV (a "test" one drops the offline copy).
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && !name.startsWith('VITEST')));
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env });
-  const server = new AppServer(APP_PORT);
+  const server = new AppServer(APP_PORT, 'dist-engines');
+  await server.build();
   await server.start();
   let xvfb: ChildProcess | undefined;
   let display = process.env.DISPLAY ?? '';
-  if (!display) {
+  if (!display && findXvfb()) {
     const started = await startXvfb();
     xvfb = started.child;
     display = started.display;

@@ -53,8 +53,9 @@ function offlineBuild(engine: Cell['engine']): Promise<AppServer> {
   return built;
 }
 
-export function road(engine: Cell['engine'], launch: Launch): void {
-  for (const navigationApi of [true, false]) {
+/** `variants`: with the Navigation API (true), without it (false), or both. */
+export function road(engine: Cell['engine'], launch: Launch, variants: readonly boolean[] = [true, false]): void {
+  for (const navigationApi of variants) {
     const cell: Cell = { engine, navigationApi };
     describe(cellName(cell), () => roadIn(cell, launch));
   }

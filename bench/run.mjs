@@ -1,17 +1,18 @@
 // `npm run bench`: sizes, start-up, page opening, memory and Lighthouse against their baselines.
 // Writes bench/report/report.md and report.json. Builds the app for the benchmark's own two origins
 // into dist-bench/ (or measures the build in LUMORA_DIST, made for those origins).
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { measureBytes } from './lib/bytes.mjs';
-import { coldStart, dashboardShifts, launchBrowser, memoryCycles, tapApp, tapBaseline, tapTrace, warmStart } from './lib/browser.mjs';
+import { coldStart, dashboardShifts, launchBrowser, memoryCycles, tapApp, tapAppFromCopy, tapBaseline, tapTrace, warmStart } from './lib/browser.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
 import { APP_PORT, CONTENT_ORIGIN, ORIGIN, RELAY_PORT, ROOT, SPLASH_IMAGE, buildFor, originsAt, prepareSite, removeAll, scratchDir, startCountingRelay, startServer, startServiceMock } from './lib/env.mjs';
 import { summary } from './lib/stats.mjs';
 import { buildApp, firstVisit, scrollFrames, serveAt, staticFirstVisit } from './lib/scale.mjs';
 import { syntheticApp } from './synthetic.mjs';
+import { SLOW as SLOW_LINK, contentDirOf, copyCompletion, digestCost, distinctPages } from './lib/offline.mjs';
 import { renderReport } from './lib/report.mjs';
 import { APP_SITE } from '../src/shared/buildLayout.mjs';
 
@@ -28,9 +29,11 @@ const MEMORY_CYCLES = Math.max(1, Number(process.env.BENCH_MEMORY_CYCLES ?? 100)
 const SESSION_CYCLES = Math.max(1, Number(process.env.BENCH_SESSION_CYCLES ?? 300));
 const SLOW_RUNS = Math.max(1, Number(process.env.BENCH_SLOW_RUNS ?? 11));
 const SCALE_PAGES = [100, 1000];
+// The slow links of the offline copy's runs: four ports past the synthetic apps' servers.
+const OFFLINE_PORT = APP_PORT + 20;
 // BENCH_ONLY=tap,lighthouse (any of bytes, cold, warm, tap, frames, cls, memory, lighthouse, slow,
-// scale, session) for a partial run while working.
-const only = new Set((process.env.BENCH_ONLY ?? 'bytes,cold,warm,tap,frames,cls,memory,lighthouse,slow,scale,session').split(',').map((s) => s.trim()));
+// scale, session, offline) for a partial run while working.
+const only = new Set((process.env.BENCH_ONLY ?? 'bytes,cold,warm,tap,frames,cls,memory,lighthouse,slow,scale,session,offline').split(',').map((s) => s.trim()));
 
 const log = (...a) => console.log(`[bench ${new Date().toISOString().slice(11, 19)}]`, ...a);
 
@@ -155,6 +158,12 @@ async function main() {
         reducedMotion: { app: summary(calmA.map((r) => r?.ms)), baseline: summary(calmB.map((r) => r?.ms)), phases: { app: phases(calmA), baseline: phases(calmB) } },
         contentOrigin: crossOrigin ? CONTENT_ORIGIN : null,
       };
+      // The same tap with the pages answered from the offline copy, each file checked against its
+      // digest first; and the hashing alone, for the page's files at 4× CPU.
+      const digests = JSON.parse(await readFile(join(contentDirOf(dist), 'offline-files.json'), 'utf8')).files.map(([, d]) => d);
+      const fromCopy = await repeat('tap app from the offline copy', RUNS, () => tapAppFromCopy(browser, CONTENT_ORIGIN, digests));
+      report.tap.fromCopy = { app: summary(fromCopy.map((r) => r?.ms)), phases: phases(fromCopy) };
+      report.tap.digestCheck = await digestCost(browser, CONTENT_ORIGIN).catch((e) => (report.errors.push(`digest cost: ${e.message}`), null));
     }
 
     if (only.has('frames')) {
@@ -203,6 +212,24 @@ async function main() {
         baselineBytes: summary(base.map((r) => r?.bytes)),
         files: app.find(Boolean)?.files ?? [],
       };
+    }
+
+    if (only.has('offline')) {
+      // A first visit on the slow phone, the app left on its dashboard, until every file of the
+      // pages' copy is saved: the 11-page app and a synthetic large one whose pages all differ.
+      const pages = Number(process.env.BENCH_OFFLINE_PAGES ?? 1000);
+      log(`offline copy on the slow phone: 11 pages, then ${pages}`);
+      const origins = originsAt(OFFLINE_PORT);
+      const small = join(scratch, 'dist-offline-11');
+      const large = join(scratch, `dist-offline-${pages}`);
+      await buildApp(join(ROOT, 'apps', 'lumora'), small, origins);
+      await buildApp(await distinctPages(await syntheticApp(pages), scratch), large, origins);
+      report.offlineCopy = { profile: SLOW_LINK };
+      for (const [key, build] of [['pages11', small], [`pages${pages}`, large]]) {
+        report.offlineCopy[key] = await copyCompletion(browser, build, OFFLINE_PORT).catch((e) => (report.errors.push(`offline copy ${key}: ${e.message}`), null));
+        log(`offline copy ${key}: ${report.offlineCopy[key]?.completeMs ?? 'incomplete'} ms`);
+      }
+      await removeAll(small, large);
     }
 
     if (only.has('scale')) {

@@ -1,16 +1,17 @@
-import { expect, test, type BrowserContext, type Frame, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { MOON_FILE } from './road';
 import {
   BuildServer,
   E2E_PORT,
-  cachedFiles,
   changedBuild,
-  contentFrame,
+  contentCopy,
+  listDigest,
   crashMessages,
   openFromDashboard,
   pageFrame,
   pastSplash,
   routeServices,
+  waitForContentCopy,
   waitForHandOver,
   waitForOfflineCopy,
 } from './offline';
@@ -29,14 +30,7 @@ async function launch(context: BrowserContext, origin: string): Promise<Page> {
   return page;
 }
 
-/** The content origin's worker registration, as its hidden frame in the app sees it. */
-const registrationState = (target: Page | Frame) =>
-  target.evaluate(async () => {
-    const r = await navigator.serviceWorker.getRegistration();
-    return { installing: r?.installing?.state ?? null, waiting: r?.waiting?.state ?? null, active: r?.active?.state ?? null };
-  });
-
-test('a new build installs in the background, waits for the next launch, then replaces the old copy', async ({ context }, testInfo) => {
+test('a new build of the pages installs in the background, waits while a page of the old one is open, then takes over', async ({ context }, testInfo) => {
   await routeServices(context, () => true);
   // A build of its own for its own two origins: a wait for the build, not for the browser.
   test.setTimeout(300_000);
@@ -48,39 +42,40 @@ test('a new build installs in the background, waits for the next launch, then re
     await server.serve(a);
     const first = await launch(context, server.origin);
     await waitForOfflineCopy(first);
+    await openFromDashboard(first, 'The Moon');
     // A reload would lose this mark.
     await first.evaluate(() => ((window as unknown as { __session: string }).__session = 'first'));
 
-    // The second build is deployed while the first session runs; the app is opened again beside it.
+    // The second build is deployed while the first session shows a page; the app is opened again beside it.
     await server.serve(b);
     const second = await launch(context, server.origin);
-    await expect.poll(() => registrationState(contentFrame(second))).toMatchObject({ waiting: 'installed', active: 'activated' });
+    await expect.poll(async () => (await contentCopy(context, server.contentOrigin)).registration).toEqual({ installing: null, waiting: 'installed', active: 'activated' });
+    // Both builds' copies are whole: the new one saved what changed and shares the rest.
+    const lists = (await contentCopy(context, server.contentOrigin)).lists;
+    expect(lists.map((l) => l.digest).sort()).toEqual([await listDigest(a), await listDigest(b)].sort());
+    expect(lists.map((l) => l.saved === l.total)).toEqual([true, true]);
 
-    // Both running sessions keep the first build's page; neither was reloaded.
-    for (const session of [first, second]) {
-      await openFromDashboard(session, 'The Moon');
-      await expect(pageFrame(session).getByRole('heading', { name: 'The Moon', exact: true })).toBeVisible();
-      await expect(mark(session)).toHaveCount(0);
-    }
+    // The open page keeps its build, and was not reloaded; the session opened beside it gets the same.
+    await expect(pageFrame(first).getByRole('heading', { name: 'The Moon', exact: true })).toBeVisible();
+    await expect(mark(first)).toHaveCount(0);
+    await openFromDashboard(second, 'The Moon');
+    await expect(mark(second)).toHaveCount(0);
     expect(await first.evaluate(() => (window as unknown as { __session?: string }).__session)).toBe('first');
 
-    // The next launch, once every window of the old build is gone, runs the second build.
+    // Once no page of the old build is open, the new one takes over: the next page is the second build's.
     await first.close();
     await second.close();
     await waitForHandOver(context, [server.origin + '/', server.contentOrigin + '/']);
     const third = await launch(context, server.origin);
     await openFromDashboard(third, 'The Moon');
     await expect(mark(third)).toBeVisible();
-    expect(await registrationState(contentFrame(third))).toEqual({ installing: null, waiting: null, active: 'activated' });
 
-    // One cache on each origin; the pages' holds the second build's files only.
-    expect((await cachedFiles(third)).caches).toHaveLength(1);
-    const { caches, entries } = await cachedFiles(contentFrame(third));
-    expect(caches).toHaveLength(1);
-    const moon = entries.filter((e) => e.startsWith(MOON_FILE));
-    expect(moon).toHaveLength(1);
-    const served = await contentFrame(third).evaluate(async (file) => (await (await fetch(file)).text()).includes('build-mark'), MOON_FILE);
-    expect(served).toBe(true);
+    // One copy on the pages' origin, of the second build only, complete; the first build's files are gone.
+    await waitForContentCopy(context, server.contentOrigin);
+    const copy = await contentCopy(context, server.contentOrigin);
+    expect(copy.registration).toEqual({ installing: null, waiting: null, active: 'activated' });
+    expect(copy.caches).toEqual(['offline-copy']);
+    expect(copy.lists).toEqual([{ digest: await listDigest(b), total: copy.lists[0].total, saved: copy.lists[0].total }]);
   } finally {
     await server.stop();
   }
@@ -108,7 +103,7 @@ test('an update whose download breaks half-way leaves the old copy working offli
     await context.route(dropChanged, (route) => (broken++, route.abort('internetdisconnected')));
     const second = await launch(context, server.origin);
     await expect.poll(() => broken).toBeGreaterThan(0);
-    await expect.poll(() => registrationState(contentFrame(second))).toEqual({ installing: null, waiting: null, active: 'activated' });
+    await expect.poll(async () => (await contentCopy(context, server.contentOrigin)).registration).toEqual({ installing: null, waiting: null, active: 'activated' });
     await second.close();
 
     // Offline, the old copy still runs the whole app.
@@ -119,12 +114,13 @@ test('an update whose download breaks half-way leaves the old copy working offli
     await expect(mark(offline)).toHaveCount(0);
     await offline.close();
 
-    // Back online, the next launch fetches the new build again and it takes over the launch after.
+    // Back online, the next launch fetches the new build again and it takes over once that session ends.
     online = true;
     await context.setOffline(false);
     await context.unroute(dropChanged);
     const retry = await launch(context, server.origin);
-    await expect.poll(() => registrationState(contentFrame(retry))).toMatchObject({ waiting: 'installed' });
+    const newList = await listDigest(b);
+    await expect.poll(async () => (await contentCopy(context, server.contentOrigin)).lists.some((l) => l.digest === newList)).toBe(true);
     await retry.close();
     await waitForHandOver(context, [server.origin + '/', server.contentOrigin + '/']);
     const updated = await launch(context, server.origin);

@@ -1,7 +1,7 @@
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { heading, top } from './road';
 import { CONTENT_ORIGIN, pageReady } from './support';
-import { E2E_PORT, closeAnyAd, isServiceHost, pageFrame, pastSplash, reachedNetwork, recordRequests, routeServices, waitForOfflineCopy } from './offline';
+import { E2E_PORT, closeAnyAd, contentCopy, isServiceHost, pageFrame, pastSplash, reachedNetwork, recordRequests, routeServices, waitForOfflineCopy } from './offline';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -19,6 +19,7 @@ test('after one online visit, a launch without network walks the whole app from 
 
   // The first visit: no page opened, and the copy is complete all the same.
   await page.goto('/');
+  await pastSplash(page);
   await waitForOfflineCopy(page);
 
   online = false;
@@ -109,6 +110,8 @@ async function checkInstallable(context: BrowserContext) {
   await routeServices(context, () => true);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/');
+  // The pages' copy is saved once the first screen is up (past the interstitial, if one shows).
+  await closeAnyAd(page, heading(page, 'Dashboard'));
   await waitForOfflineCopy(page);
   const cdp = await context.newCDPSession(page);
   const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
@@ -198,4 +201,47 @@ test('the content origin answers a missing file, the browser’s own icon reques
   const copy = await request.get('/downloaded_assets/splash_1619604692.540w.avif');
   expect(copy.status()).toBe(200);
   expect(copy.headers()['content-type']).toBe('image/avif');
+});
+
+test('a copy of the pages cut off half-way keeps what it got, and the next launch fetches only the rest', async ({ context, request }) => {
+  await routeServices(context, () => true);
+  const list = (await (await request.get(`${CONTENT_ORIGIN}/offline-files.json`)).json()) as { files: Array<[string, string]>; core: number };
+  // Every file of the second half of the pages' folders fails, as on a link that drops.
+  const folders = [...new Set(list.files.slice(list.core).map(([path]) => path.split('/').slice(0, 2).join('/')))].filter((f) => f.includes('custompage_'));
+  const cut = new Set(folders.slice(Math.floor(folders.length / 2)));
+  const blocked = new Set(list.files.map(([path]) => path).filter((path) => cut.has(path.split('/').slice(0, 2).join('/'))));
+  expect(blocked.size).toBeGreaterThan(0);
+  const listed = new Set(list.files.map(([path]) => path));
+  const isBlocked = (url: URL) => url.origin === CONTENT_ORIGIN && blocked.has(decodeURIComponent(url.pathname.slice(1)));
+  await context.route(isBlocked, (route) => route.abort('internetdisconnected'));
+  // The worker's requests still on their way: the first session ends only once none is.
+  const inFlight = new Set<Request>();
+  context.on('request', (r) => void (r.serviceWorker() && inFlight.add(r)));
+  context.on('requestfinished', (r) => void inFlight.delete(r));
+  context.on('requestfailed', (r) => void inFlight.delete(r));
+
+  const first = await context.newPage();
+  await first.clock.install();
+  await first.goto('/');
+  await pastSplash(first);
+  await expect
+    .poll(async () => (await contentCopy(context, CONTENT_ORIGIN)).lists.map((l) => l.saved))
+    .toEqual([list.files.length - blocked.size]);
+  await expect.poll(() => inFlight.size).toBe(0);
+  await first.close();
+
+  // The link is back: the next launch completes the copy, asking the server only for what it lacked.
+  await context.unroute(isBlocked);
+  const fetched: string[] = [];
+  context.on('request', (r) => {
+    const url = new URL(r.url());
+    const path = decodeURIComponent(url.pathname.slice(1));
+    if (r.serviceWorker() && url.origin === CONTENT_ORIGIN && listed.has(path)) fetched.push(path);
+  });
+  const second = await context.newPage();
+  await second.clock.install();
+  await second.goto('/');
+  await pastSplash(second);
+  await waitForOfflineCopy(second);
+  expect(new Set(fetched)).toEqual(blocked);
 });

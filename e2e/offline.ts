@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { expect, type BrowserContext, type Frame, type Locator, type Page, type Request, type Route } from '@playwright/test';
 import { heading, testAd, top } from './road';
 import { AD_CONTROL_HOST, CRASH_HOST } from './support';
-import { APP_SITE, CONTENT_FOLDERS, CONTENT_SITE, REGISTER_PAGE } from '../src/shared/buildLayout.mjs';
+import { APP_SITE, CONTENT_FOLDERS, CONTENT_SITE, OFFLINE_LIST_FILE, REGISTER_PAGE } from '../src/shared/buildLayout.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4273);
@@ -87,17 +87,73 @@ export async function changedBuild(from: string, to: string, file: string, chang
   const content = join(to, CONTENT_SITE);
   const path = join(content, file);
   await writeFile(path, change(await readFile(path, 'utf8')));
-  const { TEST_FILES, buildWorker } = await import('../build/offline/plugin.ts');
-  await buildWorker(content, { completeFolders: CONTENT_FOLDERS, ignore: TEST_FILES });
+  const { buildWorker, contentWorkerOptions } = await import('../build/offline/plugin.ts');
+  await buildWorker(content, contentWorkerOptions(content, { pageOrder: [] }, CONTENT_FOLDERS));
   return to;
 }
 
-/** The hidden frame the app keeps on its content origin (where that origin's worker is registered). */
-export function contentFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => new URL(f.url()).pathname === '/' + REGISTER_PAGE);
-  if (!frame) throw new Error('no content origin frame');
-  return frame;
+/** The pages' origin of the app a window shows: the next port up. */
+export function contentOriginOf(page: Page): string {
+  const url = new URL(page.url());
+  return `${url.protocol}//${url.hostname}:${Number(url.port) + 1}`;
 }
+
+type WorkerState = { installing: string | null; waiting: string | null; active: string | null };
+export type CopyState = {
+  registration: WorkerState;
+  /** For each file list the copy keeps: how many files it names and how many the copy holds. */
+  lists: Array<{ digest: string; total: number; saved: number }>;
+  caches: string[];
+};
+
+/**
+ * The content origin's worker and copy, as a window of that origin sees them: one opened for the
+ * look and closed again (so it holds back no hand-over for longer than the look).
+ */
+export async function contentCopy(context: BrowserContext, origin: string): Promise<CopyState> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/offline-files.json`);
+    return await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      const registration = { installing: r?.installing?.state ?? null, waiting: r?.waiting?.state ?? null, active: r?.active?.state ?? null };
+      const names = await caches.keys();
+      const lists: Array<{ digest: string; total: number; saved: number }> = [];
+      if (names.includes('offline-copy')) {
+        const cache = await caches.open('offline-copy');
+        const keys = new Set((await cache.keys()).map((k) => new URL(k.url).pathname));
+        for (const key of keys) {
+          if (!key.startsWith('/__offline__/list/')) continue;
+          const list = JSON.parse(await (await cache.match(key))!.text()) as { files: Array<[string, string]> };
+          lists.push({ digest: key.slice('/__offline__/list/'.length), total: list.files.length, saved: list.files.filter(([, d]) => keys.has('/__offline__/' + d)).length });
+        }
+      }
+      return { registration, lists, caches: names };
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** The digest a build's content worker knows its file list by. */
+export async function listDigest(dist: string): Promise<string> {
+  const { createHash } = await import('node:crypto');
+  const bytes = await readFile(join(dist, CONTENT_SITE, OFFLINE_LIST_FILE));
+  return createHash('sha256').update(bytes).digest('base64url');
+}
+
+/** Waits until the content origin's copy is complete: its worker active, one list, every file of it saved. */
+export async function waitForContentCopy(context: BrowserContext, origin: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { registration, lists } = await contentCopy(context, origin);
+      return { active: registration.active, complete: lists.length === 1 && lists[0].saved === lists[0].total };
+    })
+    .toEqual({ active: 'activated', complete: true });
+}
+
+/** The content origin's documents in a window: none but the pages' own frames may be there. */
+export const contentDocuments = (page: Page, origin: string) => page.frames().filter((f) => f.url().startsWith(origin + '/')).map((f) => new URL(f.url()).pathname);
 
 /** Waits until a window has its origin's copy complete (the worker active) and is controlled by it. */
 async function waitForWorker(target: Page | Frame): Promise<void> {
@@ -139,11 +195,29 @@ export async function waitForHandOver(context: BrowserContext, scopes: string[])
   }
 }
 
-/** Waits until both origins have their copy complete: the app's and its pages'. */
+/**
+ * Waits until both origins have their copy complete: the app's (its window controlled) and its
+ * pages' (every listed file saved), and the registration frame gone.
+ */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await waitForWorker(page);
-  await expect.poll(() => page.frames().some((f) => f.url().endsWith('/' + REGISTER_PAGE))).toBe(true);
-  await waitForWorker(contentFrame(page));
+  // The app's copy: its core and the images this window shows.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const list = (await (await fetch('/offline-files.json')).json()) as { files: Array<[string, string]>; core: number };
+          const cache = await caches.open('offline-copy');
+          const keys = new Set((await cache.keys()).map((k) => new URL(k.url).pathname));
+          const shown = new Set([...document.images].map((i) => decodeURIComponent(new URL(i.currentSrc || i.src, location.href).pathname.slice(1))));
+          const wanted = list.files.filter(([path], i) => i < list.core || shown.has(path));
+          return wanted.filter(([, digest]) => !keys.has('/__offline__/' + digest)).map(([path]) => path);
+        }),
+    )
+    .toEqual([]);
+  const origin = contentOriginOf(page);
+  await waitForContentCopy(page.context(), origin);
+  await expect.poll(() => contentDocuments(page, origin)).not.toContain('/' + REGISTER_PAGE);
 }
 
 export type ServiceCalls = { adControl: string[]; crash: Array<{ url: string; body: string }> };
@@ -236,19 +310,4 @@ export function crashMessages(calls: ServiceCalls): string[] {
     }
   }
   return out;
-}
-
-/** The precache entries of a window's origin, as "path revision". */
-export function cachedFiles(target: Page | Frame): Promise<{ caches: string[]; entries: string[] }> {
-  return target.evaluate(async () => {
-    const names = await caches.keys();
-    const entries: string[] = [];
-    for (const name of names) {
-      for (const request of await (await caches.open(name)).keys()) {
-        const url = new URL(request.url);
-        entries.push(`${url.pathname} ${url.searchParams.get('__WB_REVISION__') ?? ''}`.trim());
-      }
-    }
-    return { caches: names, entries };
-  });
 }

@@ -1,6 +1,8 @@
 /** Entry: the browser platform and the app's document, then start-up. */
 import { render } from 'preact';
 import { findEntry } from './core/records';
+import type { RootApp } from './core/rootApp';
+import { SPLASH_ROUTE } from './core/routes';
 import { start } from './start';
 import { createBrowserPlatform } from './platform/browser';
 import { SentryReporter } from './diagnostics/sentryReporter';
@@ -33,7 +35,8 @@ const appDocument = await loadAppDocument().catch((error: unknown) => {
 const started = start(platform, appDocument, {
   globalScope: window,
   errors,
-  mount: (_root, app) => {
+  mount: (root, app) => {
+    pastSplash(root.navigator);
     const host = document.getElementById('app')!;
     render(<NavigatorView app={app} render={renderScreen} />, host);
     // The splash is up: fetch what the next screens need while it shows.
@@ -56,6 +59,19 @@ function serviceWorkers(): ServiceWorkerContainer | undefined {
   }
 }
 
+/** Settles when the first screen after the splash is up: the pages' offline copy waits for it. */
+let firstScreen: () => void = () => {};
+const usable = new Promise<void>((resolve) => (firstScreen = resolve));
+function pastSplash(navigator: RootApp['navigator']): void {
+  const past = () => navigator.top !== undefined && navigator.top.name !== SPLASH_ROUTE;
+  if (past()) return firstScreen();
+  const stop = navigator.subscribe(() => {
+    if (!past()) return;
+    stop();
+    firstScreen();
+  });
+}
+
 // The offline copy is saved in the background once the page has loaded; its code comes then too.
 // The development server has no worker to register.
 if (import.meta.env.PROD) {
@@ -63,7 +79,7 @@ if (import.meta.env.PROD) {
   const report = (error: unknown) => void started.app.errors.report(error);
   afterLoad(window, () => {
     import('./platform/offline/offlineCopy').then(
-      (m) => new m.BrowserOfflineCopy(workers, { report, contentOrigin: readContentOrigin(document), host: document.body }).start(),
+      (m) => new m.BrowserOfflineCopy(workers, { report, contentOrigin: readContentOrigin(document), host: document.body, usable }).start(),
       report,
     );
   });

@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test';
 /* global window, document, navigator, PerformanceObserver, MutationObserver, addEventListener -- functions evaluated in the page */
 import { AD_CONTROL_HOST, BROWSER_FLAGS, CRASH_HOST, ORIGIN, PAGE_FILE, PAGE_TITLE, chromiumPath } from './env.mjs';
 import { firstResponseMs, frameStats, lastPointerDown, openedAt, traced } from './trace.mjs';
+import { copyWatcher, savedCount } from './offline.mjs';
 
 const VIEWPORT = { width: 412, height: 915 };
 const pageDir = PAGE_FILE.slice(0, PAGE_FILE.lastIndexOf('/'));
@@ -169,6 +170,39 @@ async function tapBreakdown(page, painted) {
 export async function tapApp(browser, { reducedMotion = false } = {}) {
   const { context, page, cdp } = await openPage(browser, { answer: { isEnabled: false }, throttle: 0, cacheDisabled: false, reducedMotion });
   try {
+    await page.goto(`${ORIGIN}/`);
+    const item = await waitForDashboard(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await item.click();
+    return await tapBreakdown(page, await contentPaintIn(page));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The same tap once the pages' offline copy is complete: the page and what it loads come from the
+ * copy, each file checked against its digest by the worker before it is answered.
+ */
+export async function tapAppFromCopy(browser, contentOrigin, digests) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'allow' });
+  try {
+    await interceptHosts(context, { isEnabled: false });
+    const first = await context.newPage();
+    await first.goto(`${ORIGIN}/`);
+    await waitForDashboard(first);
+    const watcher = await copyWatcher(context, contentOrigin);
+    const until = Date.now() + 60_000;
+    while ((await savedCount(watcher, digests)) < digests.length) {
+      if (Date.now() > until) throw new Error('the offline copy of the pages did not complete');
+      await first.waitForTimeout(250);
+    }
+    await watcher.close();
+    await first.close();
+    await context.addInitScript(OBSERVER);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
     await page.goto(`${ORIGIN}/`);
     const item = await waitForDashboard(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

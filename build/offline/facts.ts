@@ -20,6 +20,20 @@ export interface AppFacts {
   readonly logo: string;
   /** Every content file the document names, as paths under the content root. */
   readonly namedFiles: readonly string[];
+  /** The pages, those the home dashboard links first (in its order), then the drawer's, then the rest. */
+  readonly pageOrder: readonly string[];
+}
+
+export function pageOrder(doc: Pick<AppDocument, 'activities' | 'homeRoute' | 'drawer'>): string[] {
+  const pageOf = new Map<string, string>();
+  for (const activity of doc.activities) if (activity.kind === 'customPage') pageOf.set(activity.route, activity.htmlPath);
+  const home = doc.activities.find((a) => a.route === doc.homeRoute);
+  const routes = [
+    ...(home?.kind === 'dashboard' ? home.items.map((item) => item.route) : []),
+    ...doc.drawer.items.flatMap((row) => ('route' in row ? [row.route] : [])),
+    ...pageOf.keys(),
+  ];
+  return [...new Set(routes.flatMap((route) => (pageOf.has(route) ? [pageOf.get(route)!] : [])))];
 }
 
 /** "#rrggbb" for an ARGB colour; the alpha goes (the manifest needs opaque colours). */
@@ -51,5 +65,6 @@ export function factsOf(doc: AppDocument): AppFacts {
     backgroundColour: hexColour(doc.theme.colours.background),
     logo,
     namedFiles: [...named],
+    pageOrder: pageOrder(doc),
   };
 }

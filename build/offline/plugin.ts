@@ -3,7 +3,8 @@
  * icons, a check that every content file the app needs is in the build, and the service worker
  * with the build's complete file list and revision hashes.
  */
-import { readFile, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, ResolvedConfig } from 'vite';
@@ -11,8 +12,9 @@ import type { AppFacts } from './facts.ts';
 import { ERROR_PAGE } from './facts.ts';
 import { collectContent } from './content.ts';
 import { drawIconsFrom, softIconWarning, webAppManifest } from './install.ts';
-import { FIXTURES_DIR, HEADERS_FILE, REGISTER_PAGE, WORKER_FILE } from '../../src/shared/buildLayout.mjs';
+import { FIXTURES_DIR, HEADERS_FILE, OFFLINE_LIST_FILE as LIST_FILE, REGISTER_PAGE, WORKER_FILE } from '../../src/shared/buildLayout.mjs';
 import { registerPage } from './registerPage.ts';
+import type { OfflineList } from '../../src/platform/offline/store.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 const WORKER_SOURCE = fileURLToPath(new URL('../../src/platform/offline/worker.ts', import.meta.url));
@@ -31,12 +33,20 @@ export interface OfflineOptions {
 }
 
 export interface WorkerOptions {
-  /** Folder whose file names carry a content hash: their own revision. */
-  readonly hashedDir?: string;
   /** Folders the copy holds whole: a file there that the copy lacks is not in the build. */
   readonly completeFolders: readonly string[];
-  /** Files of the folder that are the host's or the tests', not the origin's. */
+  /** Files of the folder that are the server's, not the origin's. */
   readonly ignore?: readonly string[];
+  /**
+   * The core of the copy, saved when the worker installs: the files a launch without network needs
+   * first. The rest is saved at the app's request, in `order` first, then as listed.
+   * By default everything is core.
+   */
+  readonly core?: (files: readonly string[]) => readonly string[];
+  /** Files the copy fills first after the core, in this order. */
+  readonly order?: readonly string[];
+  /** The app's own page on this origin: the start URL's answer whatever its query. */
+  readonly appPage?: string;
 }
 
 /** The host's header rules: beside the site's files, never one of them. */
@@ -44,27 +54,56 @@ export const HOST_FILES = [HEADERS_FILE];
 /** Test pages the test build adds to the content site: never part of the offline copy. */
 export const TEST_FILES = [`${FIXTURES_DIR}/**`];
 
-/** Bundles the worker source for one origin with the list of the files in its output folder. */
+/** Whether `path` is one of `patterns`: a path, or a folder's whole tree (`folder/**`). */
+const matches = (path: string, patterns: readonly string[]) =>
+  patterns.some((p) => (p.endsWith('/**') ? path.startsWith(p.slice(0, -2)) : path === p));
+
+const base64url = (digest: Buffer) => digest.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+
+/** Every file under `dir` as a path relative to it, with '/' between folders. */
+async function filesUnder(dir: string, prefix = ''): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(join(dir, prefix), { withFileTypes: true })) {
+    const path = prefix ? `${prefix}/${entry.name}` : entry.name;
+    // Dot-files are no site's (an editor's or a tool's).
+    if (entry.name.startsWith('.')) continue;
+    if (entry.isDirectory()) out.push(...(await filesUnder(dir, path)));
+    else if (entry.isFile()) out.push(path);
+  }
+  return out;
+}
+
+/**
+ * The list of an origin's files with the SHA-256 digest of each body: the core first, then the
+ * files to fill first, then the rest by name.
+ */
+export async function offlineList(outDir: string, options: WorkerOptions): Promise<OfflineList> {
+  const ignored = [WORKER_FILE, LIST_FILE, ...HOST_FILES, ...(options.ignore ?? [])];
+  const files = (await filesUnder(outDir)).filter((path) => !matches(path, ignored) && !path.endsWith('.map')).sort();
+  const digests = new Map<string, string>();
+  for (const path of files) digests.set(path, base64url(createHash('sha256').update(await readFile(join(outDir, path))).digest()));
+  const core = options.core ? options.core(files).filter((p) => digests.has(p)) : files;
+  const ordered = [...new Set([...core, ...(options.order ?? []).filter((p) => digests.has(p)), ...files])];
+  return { files: ordered.map((path) => [path, digests.get(path)!] as const), core: new Set(core).size };
+}
+
+/** Writes the list of the files in an origin's output folder and bundles that origin's worker. */
 export async function buildWorker(outDir: string, options: WorkerOptions): Promise<number> {
-  const { getManifest } = await import('workbox-build');
   const { build } = await import('vite');
-  const { manifestEntries, warnings, count } = await getManifest({
-    globDirectory: outDir,
-    globPatterns: ['**/*'],
-    globIgnores: [WORKER_FILE, '**/*.map', ...HOST_FILES, ...(options.ignore ?? [])],
-    // Hashed names are their own revision: an unchanged bundle is never fetched twice.
-    dontCacheBustURLsMatching: options.hashedDir ? new RegExp(`^${options.hashedDir}/`) : undefined,
-    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-  });
-  if (warnings.length) throw new Error(`Offline file list: ${warnings.join('; ')}`);
+  const list = await offlineList(outDir, options);
+  const json = JSON.stringify(list);
+  const listDigest = base64url(createHash('sha256').update(json).digest());
+  await writeFile(join(outDir, LIST_FILE), json);
   const result = await build({
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
     define: {
-      __OFFLINE_FILES__: JSON.stringify(manifestEntries),
+      __OFFLINE_LIST_FILE__: JSON.stringify(LIST_FILE),
+      __OFFLINE_LIST_DIGEST__: JSON.stringify(listDigest),
       __OFFLINE_ERROR_PAGE__: JSON.stringify(ERROR_PAGE),
       __OFFLINE_COMPLETE_FOLDERS__: JSON.stringify(options.completeFolders),
+      __OFFLINE_APP_PAGE__: JSON.stringify(options.appPage ?? ''),
       'process.env.NODE_ENV': JSON.stringify('production'),
     },
     build: {
@@ -78,8 +117,26 @@ export async function buildWorker(outDir: string, options: WorkerOptions): Promi
   const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => c.type === 'chunk');
   if (!chunk || chunk.type !== 'chunk') throw new Error('The service worker did not build');
   await writeFile(join(outDir, WORKER_FILE), chunk.code);
-  return count;
+  return list.files.length;
 }
+
+/**
+ * The content origin's copy: the error page (and what it loads) is its core, so that a launch
+ * without network can always say why a page is missing, with the registration page; the pages follow in the order the app
+ * shows them, each with what it loads.
+ */
+export function contentWorkerOptions(contentDir: string, facts: Pick<AppFacts, 'pageOrder'>, folders: readonly string[]): WorkerOptions {
+  return {
+    completeFolders: folders,
+    ignore: TEST_FILES,
+    // The registration page too: a launch without network still asks the worker to go on.
+    core: () => [REGISTER_PAGE, ...collectContent(contentDir, [ERROR_PAGE])],
+    order: facts.pageOrder.flatMap((page) => [page, ...collectContent(contentDir, [page]).filter((p) => p !== page)]),
+  };
+}
+
+/** A responsive image's copy at one width and format (`photo.720w.avif`). */
+const IMAGE_VARIANT = /\.\d+w\.(?:avif|webp)$/;
 
 export function offlineApp(options: OfflineOptions): Plugin {
   let config: ResolvedConfig;
@@ -126,7 +183,12 @@ export function offlineApp(options: OfflineOptions): Plugin {
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
         // The content has an origin and a worker of its own.
-        const count = await buildWorker(outDir, { hashedDir: options.hashedDir, completeFolders: [] });
+        const count = await buildWorker(outDir, {
+          completeFolders: [],
+          appPage: 'index.html',
+          // Of the images' sizes and formats, a device needs few: they join the copy as the app uses them.
+          core: (files) => files.filter((path) => !IMAGE_VARIANT.test(path)),
+        });
         config.logger.info(`offline copy: ${count} files in ${relative(config.root, join(outDir, WORKER_FILE))}`);
       },
     },
@@ -139,7 +201,7 @@ export function offlineApp(options: OfflineOptions): Plugin {
         const contentDir = resolve(config.root, config.build.outDir, options.contentDir);
         collectContent(contentDir, facts.namedFiles);
         await writeFile(join(contentDir, REGISTER_PAGE), registerPage('/' + WORKER_FILE));
-        const count = await buildWorker(contentDir, { completeFolders: options.contentFolders, ignore: TEST_FILES });
+        const count = await buildWorker(contentDir, contentWorkerOptions(contentDir, facts, options.contentFolders));
         config.logger.info(`offline copy of the content: ${count} files in ${relative(config.root, join(contentDir, WORKER_FILE))}`);
       },
     },

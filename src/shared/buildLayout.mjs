@@ -21,6 +21,8 @@ export const NGINX_FILE = 'nginx.conf';
 export const HEADERS_FILE = '_headers';
 /** Each site's offline worker, at its root. */
 export const WORKER_FILE = 'sw.js';
+/** Each site's list of its files for its worker (path and digest), beside the worker. */
+export const OFFLINE_LIST_FILE = 'offline-files.json';
 /** The shell's hashed bundles. */
 export const HASHED_DIR = 'static';
 /** The content site's page that registers its worker (the shell loads it in a hidden frame). */

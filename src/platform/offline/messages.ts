@@ -13,3 +13,31 @@ export function isInstallFailed(data: unknown): data is InstallFailedMessage {
   const m = data as Record<string, unknown>;
   return m.type === INSTALL_FAILED && typeof m.quota === 'boolean' && typeof m.message === 'string';
 }
+
+/** A window asks its origin's worker to save the rest of the copy; the worker answers on the port it sends. */
+export const FILL = 'offline:fill';
+/** The worker's answer: at once (`filling`), and when the fill has ended (`done`). */
+export const FILL_STATUS = 'offline:fill-status';
+/** The content origin's registration page has done its work: the app removes its frame. */
+export const REGISTERED = 'offline:registered';
+
+export interface FillStatusMessage {
+  readonly type: typeof FILL_STATUS;
+  readonly state: 'filling' | 'done';
+  /** Files of the copy still missing (at `done`). */
+  readonly missing: number;
+  /** The last fill ran out of storage. */
+  readonly quota: boolean;
+}
+
+export const isFillRequest = (data: unknown): boolean =>
+  typeof data === 'object' && data !== null && (data as Record<string, unknown>).type === FILL;
+
+/** The paths a fill request names (files a window has used), or undefined for the whole copy. */
+export function fillPaths(data: unknown): string[] | undefined {
+  const paths = (data as Record<string, unknown>).paths;
+  return Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string').slice(0, 1000) : undefined;
+}
+
+export const isRegistered = (data: unknown): boolean =>
+  typeof data === 'object' && data !== null && (data as Record<string, unknown>).type === REGISTERED;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { INSTALL_FAILED } from './messages';
+import { INSTALL_FAILED, REGISTERED } from './messages';
 import { APP_WORKER, BrowserOfflineCopy, QuotaReports } from './offlineCopy';
 
 const failed = (quota: boolean, message = 'x') => ({ type: INSTALL_FAILED, quota, message });
@@ -68,21 +68,61 @@ describe('the browser copy', () => {
 describe('the content origin’s registration frame', () => {
   const CONTENT = 'http://127.0.0.1:9001';
 
-  function setUp() {
+  async function setUp() {
+    let usable: () => void = () => {};
+    const report = vi.fn();
     const copy = new BrowserOfflineCopy(new FakeContainer('ok') as unknown as ServiceWorkerContainer, {
-      report: vi.fn(),
+      report,
       contentOrigin: CONTENT,
       host: document.body,
+      usable: new Promise<void>((resolve) => (usable = resolve)),
     });
     copy.start();
-    return { frame: copy.frame! };
+    await Promise.resolve();
+    expect(copy.frame).toBeUndefined();
+    usable();
+    await vi.waitFor(() => expect(copy.frame).toBeDefined());
+    // The test's DOM loads no frames: the frame's window is stood in for.
+    const frame = copy.frame!;
+    const own = { frame: true } as unknown as Window;
+    Object.defineProperty(frame, 'contentWindow', { value: own });
+    return { copy, frame, report, own };
   }
 
-  it('is one hidden, sandboxed frame of the content origin’s registration page', () => {
-    const { frame } = setUp();
+  /** A message as the browser delivers it from `source`. */
+  const post = (data: unknown, source: Window | null, origin = CONTENT) => window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
+
+  it('is one hidden, sandboxed frame of the registration page, added once the first screen is usable', async () => {
+    const { frame, copy } = await setUp();
     expect(frame.src).toBe(`${CONTENT}/register.html`);
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
     expect([frame.hidden, frame.getAttribute('aria-hidden'), frame.tabIndex]).toEqual([true, 'true', -1]);
     expect(frame.isConnected).toBe(true);
+    frame.remove();
+    expect(copy.frame).toBe(frame);
+  });
+
+  it('goes once it says it is done, and takes failure reports only from itself', async () => {
+    const { frame, copy, report, own } = await setUp();
+    post({ type: REGISTERED }, window);
+    post({ type: REGISTERED }, own, 'http://elsewhere.example');
+    post(failed(true, 'content'), window);
+    expect(frame.isConnected).toBe(true);
+    expect(report).not.toHaveBeenCalled();
+    post(failed(true, 'content'), own);
+    expect(report).toHaveBeenCalledTimes(1);
+    post({ type: REGISTERED }, own);
+    expect(frame.isConnected).toBe(false);
+    expect(copy.frame).toBeUndefined();
+  });
+
+  it('goes at once when any other frame joins the document (a page), before that frame loads', async () => {
+    const { frame, copy } = await setUp();
+    const screen = document.createElement('div');
+    screen.innerHTML = '<section><iframe title="Page"></iframe></section>';
+    document.body.appendChild(screen);
+    await vi.waitFor(() => expect(frame.isConnected).toBe(false));
+    expect(copy.frame).toBeUndefined();
+    screen.remove();
   });
 });

@@ -3,7 +3,7 @@
  * origins, so a launch without network shows the whole app.
  */
 import { REGISTER_PAGE, WORKER_FILE } from '../../shared/buildLayout.mjs';
-import { isInstallFailed } from './messages';
+import { FILL, isInstallFailed, isRegistered } from './messages';
 
 export interface OfflineCopy {
   /** Starts saving (or updating) the copy in the background; call once, after the first paint. */
@@ -38,13 +38,15 @@ export interface BrowserOfflineCopyOptions {
   readonly contentOrigin?: string | null;
   /** Where the content origin's registration frame goes (the app's document body). */
   readonly host?: HTMLElement;
+  /** Settles once the app's first screen is usable: the pages' copy is saved after that. */
+  readonly usable?: Promise<void>;
 }
 
 export class BrowserOfflineCopy implements OfflineCopy {
   private started = false;
   private readonly quota: QuotaReports;
 
-  /** The content origin's registration frame, kept for the whole session. */
+  /** The content origin's registration frame while it does its work; gone once it is done. */
   frame: HTMLIFrameElement | undefined;
 
   constructor(
@@ -63,17 +65,52 @@ export class BrowserOfflineCopy implements OfflineCopy {
     container.addEventListener('message', (event) => {
       this.quota.take(event.data);
     });
-    container.register(APP_WORKER, { scope: '/', updateViaCache: 'none' }).catch(() => {});
+    const usable = this.options.usable ?? Promise.resolve();
+    const ready = container.register(APP_WORKER, { scope: '/', updateViaCache: 'none' }).then(() => container.ready);
+    // What the splash showed, then what the first screen shows.
+    // The splash is still up when this starts: what it shows is taken now, it may be gone by then.
+    const shown = this.usedFiles();
+    const fill = (registration: ServiceWorkerRegistration) => registration.active?.postMessage({ type: FILL, paths: [...new Set([...shown, ...this.usedFiles()])] });
+    ready.then(fill).catch(() => {});
+    Promise.all([ready, usable]).then(([registration]) => fill(registration)).catch(() => {});
     const { contentOrigin, host } = this.options;
-    if (contentOrigin && host) this.registerContent(contentOrigin, host);
+    if (contentOrigin && host) void usable.then(() => this.registerContent(contentOrigin, host));
+  }
+
+  /**
+   * The files of the app's origin this window has loaded or shows: the image variants this device
+   * uses are among them, and only those of the variants join the copy (the rest on first use).
+   */
+  private usedFiles(): string[] {
+    const doc = this.options.host?.ownerDocument;
+    const win = doc?.defaultView;
+    if (!doc || !win) return [];
+    const urls = new Set<string>();
+    for (const entry of win.performance?.getEntriesByType?.('resource') ?? []) urls.add(entry.name);
+    for (const image of Array.from(doc.images ?? [])) if (image.currentSrc) urls.add(image.currentSrc);
+    const paths: string[] = [];
+    for (const href of urls) {
+      const url = new URL(href, doc.baseURI);
+      if (url.origin !== win.location.origin) continue;
+      try {
+        paths.push(decodeURIComponent(url.pathname.slice(1)));
+      } catch {
+        // not a file of the build
+      }
+    }
+    return paths;
   }
 
   /**
    * The content origin's worker can only be registered from that origin: a hidden frame of it does
-   * so. It stays for the session, so a newer content worker waits for the next launch too.
+   * so and is removed once done. A page shares that origin, so the frame never lives beside one:
+   * when any other frame joins the document, it goes at once (the registration runs on without it,
+   * and whatever it left undone the next launch does).
    */
   private registerContent(origin: string, host: HTMLElement): void {
     const doc = host.ownerDocument;
+    const win = doc.defaultView;
+    if (!win) return;
     const frame = doc.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
     frame.setAttribute('aria-hidden', 'true');
@@ -81,10 +118,23 @@ export class BrowserOfflineCopy implements OfflineCopy {
     frame.title = 'Offline copy';
     frame.hidden = true;
     frame.src = new URL(CONTENT_REGISTER_PAGE, origin).href;
-    doc.defaultView?.addEventListener('message', (event) => {
+    const onMessage = (event: MessageEvent) => {
       if (event.origin !== origin || event.source !== frame.contentWindow || event.source === null) return;
-      this.quota.take(event.data);
+      if (isRegistered(event.data)) remove();
+      else this.quota.take(event.data);
+    };
+    const others = new win.MutationObserver((changes) => {
+      const added = changes.some((c) => [...c.addedNodes].some((n) => n !== frame && (n.nodeName === 'IFRAME' || (n as Element).querySelector?.('iframe'))));
+      if (added) remove();
     });
+    const remove = () => {
+      others.disconnect();
+      win.removeEventListener('message', onMessage);
+      frame.remove();
+      if (this.frame === frame) this.frame = undefined;
+    };
+    win.addEventListener('message', onMessage);
+    others.observe(host, { childList: true, subtree: true });
     host.appendChild(frame);
     this.frame = frame;
   }

@@ -1,86 +1,218 @@
 /// <reference lib="webworker" />
 /**
- * The service worker of one of the app's origins, built once per origin with that origin's file
- * list. It keeps a complete copy of its origin's files and answers from it; everything else (the
- * Ad-control and crash-report hosts among it) goes to the network untouched, never to a cache.
+ * The service worker of one of the app's origins, built once per origin. Its list of the origin's
+ * files (each with the digest of its body) is a JSON file beside it whose digest the worker
+ * carries, so a new list is a new worker. Install saves the core of the copy, the part a launch
+ * without network needs first; a window then asks for the rest (`FILL`), which is fetched a few
+ * files at a time and kept as it comes, so a fill cut short resumes where it stopped. A file not
+ * yet saved is fetched and kept when a page asks for it. Every answer from the copy is checked
+ * against its digest first; the Ad-control and crash-report hosts (any other origin) go to the
+ * network untouched, never to a cache.
  *
- * Updates follow the platform's own rhythm: a new build's worker installs beside the running one
- * and waits until no window uses the old one, so a session never mixes files of two builds and is
- * never reloaded. A failed install (a file missing, the network gone, storage full) leaves the
- * previous copy in charge; the next launch tries again.
+ * Updates: a new build's worker installs its core beside the running one (they share the files
+ * that did not change) and the browser hands over once no window of the origin uses the old one,
+ * so a document and what it loads always come from one build.
  */
-import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { INSTALL_FAILED, type InstallFailedMessage } from './messages';
+import { FILL_STATUS, INSTALL_FAILED, fillPaths, isFillRequest, type FillStatusMessage, type InstallFailedMessage } from './messages';
+import { OfflineStore, parseList, sha256, type CacheLike, type FillResult, type OfflineList } from './store';
 
 declare const self: ServiceWorkerGlobalScope;
-declare const __OFFLINE_FILES__: Array<PrecacheEntry | string>;
+/** The list's file, beside the worker, and the digest of its bytes. */
+declare const __OFFLINE_LIST_FILE__: string;
+declare const __OFFLINE_LIST_DIGEST__: string;
 declare const __OFFLINE_ERROR_PAGE__: string;
-/** Folders this origin's copy holds completely: a file there that the copy lacks is not in the build. */
+/** Folders this origin's copy holds completely: a file there that the list lacks is not in the build. */
 declare const __OFFLINE_COMPLETE_FOLDERS__: string[];
+/** The app's own page (answers the start URL whatever its query), or '' on an origin without one. */
+declare const __OFFLINE_APP_PAGE__: string;
 
-const precache = new PrecacheController();
-precache.addToCacheList(__OFFLINE_FILES__);
-const holds = (path: string) => __OFFLINE_FILES__.some((entry) => (typeof entry === 'string' ? entry : entry.url) === path);
+const CACHE = 'offline-copy';
+const LIST_PREFIX = '/__offline__/list/';
+const LIST_KEY = LIST_PREFIX + __OFFLINE_LIST_DIGEST__;
+/** Files fetched at once: the browser's connections per host. */
+const PARALLEL = 6;
+
+const absolute = (key: string) => new URL(key, self.location.origin).href;
+
+async function openCache(): Promise<CacheLike> {
+  const cache = await caches.open(CACHE);
+  return {
+    match: (key) => cache.match(absolute(key)),
+    put: (key, response) => cache.put(absolute(key), response),
+    delete: (key) => cache.delete(absolute(key)),
+    keys: async () => (await cache.keys()).map((r) => new URL(r.url).pathname),
+  };
+}
+
+const fetchFile = (path: string) => fetch(new Request(absolute('/' + path.split('/').map(encodeURIComponent).join('/')), { credentials: 'same-origin' }));
+
+/** The list from the copy (checked) or from the server; it must be this worker's. */
+async function loadStore(): Promise<OfflineStore> {
+  const cache = await openCache();
+  let bytes: ArrayBuffer | undefined;
+  const kept = await cache.match(LIST_KEY);
+  if (kept) {
+    bytes = await kept.arrayBuffer();
+    if ((await sha256(bytes)) !== __OFFLINE_LIST_DIGEST__) bytes = undefined;
+  }
+  if (!bytes) {
+    const response = await fetch(absolute('/' + __OFFLINE_LIST_FILE__), { cache: 'no-cache' });
+    if (!response.ok) throw new Error(`The offline file list could not be fetched (${response.status})`);
+    bytes = await response.arrayBuffer();
+    // A list of another build (the server was updated since this worker was fetched): try again later.
+    if ((await sha256(bytes)) !== __OFFLINE_LIST_DIGEST__) throw new Error('The offline file list is not this worker’s');
+    await cache.put(LIST_KEY, new Response(bytes.slice(0), { headers: { 'content-type': 'application/json' } }));
+  }
+  return new OfflineStore(parseList(new TextDecoder().decode(bytes)), cache, fetchFile);
+}
+
+/** The lists of earlier builds the copy still keeps. */
+async function earlierLists(): Promise<OfflineList[]> {
+  const cache = await openCache();
+  const lists: OfflineList[] = [];
+  for (const key of await cache.keys()) {
+    if (!key.startsWith(LIST_PREFIX) || key === LIST_KEY) continue;
+    try {
+      lists.push(parseList(await (await cache.match(key))!.text()));
+    } catch {
+      // Not a list (a stray entry): the next activation drops it.
+    }
+  }
+  return lists;
+}
+
+let loading: Promise<OfflineStore> | undefined;
+function store(): Promise<OfflineStore> {
+  loading ??= loadStore().catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
 
 async function tellWindows(message: InstallFailedMessage): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   for (const client of windows) client.postMessage(message);
 }
 
+const failure = (error: unknown): InstallFailedMessage => ({
+  type: INSTALL_FAILED,
+  quota: (error instanceof Error || error instanceof DOMException) && error.name === 'QuotaExceededError',
+  message: error instanceof Error || error instanceof DOMException ? error.message : String(error),
+});
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    precache.install(event).catch(async (error: unknown) => {
-      const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-      await tellWindows({
-        type: INSTALL_FAILED,
-        quota: name === 'QuotaExceededError',
-        message: error instanceof Error || error instanceof DOMException ? error.message : String(error),
-      }).catch(() => {});
+    (async () => {
+      const copy = await store();
+      // The core, and the new versions of the files the copy already held.
+      const only = new Set([...copy.list.files.slice(0, copy.list.core).map(([path]) => path), ...(await copy.heldBefore(await earlierLists()))]);
+      const result = await copy.fill(0, copy.list.files.length, { parallel: PARALLEL, only });
+      if (result.missing > 0) throw quotaError(result) ?? result.error ?? new Error('The offline copy is incomplete');
+    })().catch(async (error: unknown) => {
+      await tellWindows(failure(error)).catch(() => {});
       throw error;
     }),
   );
 });
 
+function quotaError(result: FillResult): Error | undefined {
+  if (!result.quota) return undefined;
+  const error = new Error('storage is full');
+  error.name = 'QuotaExceededError';
+  return error;
+}
+
 self.addEventListener('activate', (event) => {
-  event.waitUntil(precache.activate(event));
+  event.waitUntil(
+    (async () => {
+      const copy = await store();
+      await copy.prune([LIST_KEY]);
+      // Caches of earlier formats of the copy.
+      for (const name of await caches.keys()) if (name !== CACHE) await caches.delete(name);
+      // Takes the windows no worker controls (the first visit's); a window of an older worker never reaches here.
+      await self.clients.claim();
+    })(),
+  );
 });
 
-// Caches left by earlier precache formats.
-cleanupOutdatedCaches();
-// Only takes windows no worker controls (the first visit's); a waiting update never gets here early.
-clientsClaim();
+let filling: Promise<unknown> = Promise.resolve();
+let lastQuota = false;
 
-registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/.*/] }));
-const inCompleteFolder = (url: URL) =>
-  url.origin === self.location.origin && __OFFLINE_COMPLETE_FOLDERS__.some((folder) => url.pathname.startsWith('/' + folder));
+/** Saves what the copy lacks (only `paths` when given); one fill at a time, in the order asked. */
+function fillRest(paths?: readonly string[]): Promise<FillResult> {
+  const run = filling.then(async () => {
+    const copy = await store();
+    // From the first file: an update of the copy may have left the core short.
+    const result = await copy.fill(0, copy.list.files.length, { parallel: PARALLEL, only: paths ? new Set(paths) : undefined });
+    lastQuota = result.quota;
+    if (result.quota) await tellWindows(failure(quotaError(result))).catch(() => {});
+    return result;
+  });
+  filling = run.catch(() => {});
+  return run;
+}
+
+self.addEventListener('message', (event) => {
+  if (!isFillRequest(event.data)) return;
+  const port = event.ports[0] as MessagePort | undefined;
+  const status = (state: FillStatusMessage['state'], missing: number, quota: boolean): FillStatusMessage => ({ type: FILL_STATUS, state, missing, quota });
+  port?.postMessage(status('filling', -1, lastQuota));
+  event.waitUntil(
+    fillRest(fillPaths(event.data)).then(
+      (result) => port?.postMessage(status('done', result.missing, result.quota)),
+      () => port?.postMessage(status('done', -1, lastQuota)),
+    ),
+  );
+});
+
+const inCompleteFolder = (url: URL) => __OFFLINE_COMPLETE_FOLDERS__.some((folder) => url.pathname.startsWith('/' + folder));
+
+/** The build's path of a URL of this origin. */
+function pathOf(url: URL, request: Request): string {
+  if (__OFFLINE_APP_PAGE__ && request.mode === 'navigate' && url.pathname === '/') return __OFFLINE_APP_PAGE__;
+  try {
+    return decodeURIComponent(url.pathname.slice(1));
+  } catch {
+    return url.pathname.slice(1);
+  }
+}
 
 /** The answer for a file of a complete folder that the build does not have: what the server would say. */
-async function notInBuild(request: Request): Promise<Response> {
-  const page = request.mode === 'navigate' && holds(__OFFLINE_ERROR_PAGE__) ? await precache.matchPrecache(__OFFLINE_ERROR_PAGE__) : undefined;
-  return new Response(page && request.method === 'GET' ? await page.blob() : 'Not found', {
+async function notInBuild(request: Request, copy: OfflineStore): Promise<Response> {
+  const page = request.mode === 'navigate' ? await copy.read(__OFFLINE_ERROR_PAGE__) : undefined;
+  return new Response(page && request.method === 'GET' ? await page.blob() : request.method === 'GET' ? 'Not found' : null, {
     status: 404,
     statusText: 'Not Found',
     headers: { 'content-type': page ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8' },
   });
 }
 
-// A check of whether a file is there (HEAD) is answered from the copy too.
-registerRoute(
-  ({ url }) => precache.getCacheKeyForURL(url.href) !== undefined || inCompleteFolder(url),
-  async ({ request }) => {
-    const hit = await precache.matchPrecache(request.url);
-    return hit ? new Response(null, { status: hit.status, statusText: hit.statusText, headers: hit.headers }) : notInBuild(request);
-  },
-  'HEAD',
-);
-
-// A page of a complete folder that the copy lacks (a link to a missing file) gets the error page
-// with the server's 404, so the web view reports the failure as it does online; no network.
-registerRoute(({ url, request }) => request.mode === 'navigate' && inCompleteFolder(url), ({ request }) => notInBuild(request));
-
-// The app's own page, whatever query the launch carries.
-if (holds('index.html')) {
-  registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { allowlist: [/^\/(?:\?.*)?$/] }));
+async function answer(request: Request, url: URL): Promise<Response> {
+  const copy = await store().catch(() => undefined);
+  if (!copy) return fetch(request);
+  const path = pathOf(url, request);
+  if (!copy.digestOf(path)) return inCompleteFolder(url) ? notInBuild(request, copy) : fetch(request);
+  const hit = await copy.read(path);
+  // A check of whether a file is there (HEAD) is answered from the copy too.
+  if (hit && request.method === 'HEAD') return new Response(null, { status: hit.status, statusText: hit.statusText, headers: hit.headers });
+  if (hit) return hit;
+  // Not saved yet, or what the copy held was not the build's file: the server's answer, kept when it is.
+  try {
+    const response = await fetch(request);
+    return request.method === 'GET' ? await copy.keep(path, response) : response;
+  } catch (error) {
+    if (request.method === 'HEAD') return new Response(null, { status: 200 });
+    const page = request.mode === 'navigate' ? await copy.read(__OFFLINE_ERROR_PAGE__) : undefined;
+    if (page) return page;
+    throw error;
+  }
 }
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || (request.method !== 'GET' && request.method !== 'HEAD')) return;
+  if (url.pathname === '/' + __OFFLINE_LIST_FILE__) return;
+  event.respondWith(answer(request, url));
+});

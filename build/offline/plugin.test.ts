@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadAppDocument } from '../appPlugin';
+import { pageOrder } from './facts';
+import { contentWorkerOptions, offlineList } from './plugin';
+import { parseList } from '../../src/platform/offline/store';
+
+function tree(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'offline-list-'));
+  for (const [path, body] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), body);
+  }
+  return root;
+}
+
+const digest = (body: string) => createHash('sha256').update(body).digest('base64url');
+
+const CONTENT = {
+  'register.html': '<script>register</script>',
+  'assets/error_page.html': '<link rel="stylesheet" href="error.css"><p>error</p>',
+  'assets/error.css': 'p {}',
+  'downloaded_assets/b/index.html': '<img src="b.svg">',
+  'downloaded_assets/b/b.svg': '<svg/>',
+  'downloaded_assets/a/index.html': '<h1>A</h1>',
+  'downloaded_assets/unused.png': 'png',
+  '.bridge.js': 'the server’s',
+  'sw.js': 'old worker',
+  'offline-files.json': '{}',
+};
+
+describe('the offline list of an origin', () => {
+  it('lists every file with the SHA-256 of its body; never the worker, its list, maps or dot-files', async () => {
+    const root = tree({ ...CONTENT, 'static/app.js.map': '{}' });
+    const list = await offlineList(root, { completeFolders: [] });
+    expect(list.files.map(([path]) => path).sort()).toEqual(
+      ['assets/error.css', 'assets/error_page.html', 'downloaded_assets/a/index.html', 'downloaded_assets/b/b.svg', 'downloaded_assets/b/index.html', 'downloaded_assets/unused.png', 'register.html'],
+    );
+    for (const [path, d] of list.files) expect(d).toBe(digest(CONTENT[path as keyof typeof CONTENT]));
+    // Without a core, everything is.
+    expect(list.core).toBe(list.files.length);
+    expect(parseList(JSON.stringify(list))).toEqual(list);
+  });
+
+  it('for the pages: the registration and error pages are the core, then each page in the app’s order with what it loads, then the rest', async () => {
+    const root = tree(CONTENT);
+    const list = await offlineList(root, contentWorkerOptions(root, { pageOrder: ['downloaded_assets/b/index.html', 'downloaded_assets/a/index.html'] }, ['downloaded_assets/', 'assets/']));
+    expect(list.files.map(([path]) => path)).toEqual([
+      'register.html',
+      'assets/error.css',
+      'assets/error_page.html',
+      'downloaded_assets/b/index.html',
+      'downloaded_assets/b/b.svg',
+      'downloaded_assets/a/index.html',
+      'downloaded_assets/unused.png',
+    ]);
+    expect(list.core).toBe(3);
+  });
+});
+
+describe('the order of the pages', () => {
+  it('is the home dashboard’s, then the drawer’s, then the rest of the registry, each page once', () => {
+    const doc = loadAppDocument('apps/lumora');
+    const order = pageOrder(doc);
+    const pages = doc.activities.flatMap((a) => (a.kind === 'customPage' ? [a.htmlPath] : []));
+    expect([...order].sort()).toEqual([...pages].sort());
+    // Lumora's dashboard lists its pages in the registry's order.
+    expect(order).toEqual(pages);
+    const made = pageOrder({
+      homeRoute: '/home',
+      drawer: { headerTitle: '', headerSubtitle: '', items: [{ route: '/c' }, { divider: { height: 1, thickness: 1, indent: 0 } }, { route: '/b' }] },
+      activities: [
+        { kind: 'customPage', route: '/a', htmlPath: 'a.html' },
+        { kind: 'customPage', route: '/b', htmlPath: 'b.html' },
+        { kind: 'customPage', route: '/c', htmlPath: 'c.html' },
+        { kind: 'customPage', route: '/d', htmlPath: 'd.html' },
+        { kind: 'dashboard', route: '/home', items: [{ route: '/b' }, { route: '/about' }] },
+      ],
+    } as unknown as Parameters<typeof pageOrder>[0]);
+    expect(made).toEqual(['b.html', 'c.html', 'a.html', 'd.html']);
+  });
+});

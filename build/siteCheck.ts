@@ -7,13 +7,13 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { firstScript } from './pageBridge.ts';
-import { APP_SITE, CONTENT_ORIGIN_META, CONTENT_SITE, HEADERS_FILE, ORIGINS_FILE, REGISTER_PAGE, WORKER_FILE } from '../src/shared/buildLayout.mjs';
+import { APP_SITE, CONTENT_ORIGIN_META, CONTENT_SITE, HEADERS_FILE, OFFLINE_LIST_FILE, ORIGINS_FILE, REGISTER_PAGE, WORKER_FILE } from '../src/shared/buildLayout.mjs';
 import type { Origins } from './sites.ts';
 
 /** Pages of the content site that are the origin's own, not content: they run no bridge. */
 export const OWN_PAGES = [REGISTER_PAGE];
-/** Files each site has a version of its own: the host's header rules and the origin's offline worker. */
-export const PER_SITE = [HEADERS_FILE, WORKER_FILE];
+/** Files each site has a version of its own: the host's header rules, the origin's offline worker and its file list. */
+export const PER_SITE = [HEADERS_FILE, WORKER_FILE, OFFLINE_LIST_FILE];
 
 function filesOf(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })

@@ -44,7 +44,7 @@ export default defineConfig({
   // its own server: a server already on the port is an error, never a stale build under test.
   webServer: {
     // The test build carries the test pages (e2e/fixtures) on its content site.
-    command: `npx vite build --mode e2e --outDir ${dist}/app --emptyOutDir --logLevel warn && node scripts/serve.mjs`,
+    command: `npx vite build --mode e2e --outDir ${dist}/app --emptyOutDir --logLevel warn && node server/serve.mjs`,
     env: { ...(process.env as Record<string, string>), ...origins(port), LUMORA_DIST: dist },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

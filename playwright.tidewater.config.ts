@@ -12,7 +12,7 @@ export default defineConfig({
   outputDir: (process.env.E2E_OUT ?? 'test-results') + '/tidewater',
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
   webServer: {
-    command: `npx vite build --mode e2e --outDir ${out}/app --emptyOutDir --logLevel warn && node scripts/serve.mjs`,
+    command: `npx vite build --mode e2e --outDir ${out}/app --emptyOutDir --logLevel warn && node server/serve.mjs`,
     env: { ...(process.env as Record<string, string>), APP: 'apps/tidewater', ...origins(port), LUMORA_DIST: out },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

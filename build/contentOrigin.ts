@@ -11,8 +11,8 @@ import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
-import { formatHeaders } from '../scripts/server/headers.mjs';
-import { createSiteHandler } from '../scripts/server/site.mjs';
+import { formatHeaders } from '../server/headers.mjs';
+import { createSiteHandler } from '../server/site.mjs';
 import type { AppDocument } from '../src/config/appDocument.ts';
 import { connectOrigins } from './connectOrigins.ts';
 import type { AppBuildInput } from './appPlugin.ts';
@@ -232,7 +232,7 @@ export function contentOrigin({ dir: app, doc }: AppBuildInput): Plugin {
       // The pages' site as the build writes it, made once at start.
       const out = join(root, 'node_modules/.lumora-dev-content');
       await writeContentSite({ app, out, bridge: await bridgeSource(root), origins: dev });
-      const { parseHeaders } = await import('../scripts/server/headers.mjs');
+      const { parseHeaders } = await import('../server/headers.mjs');
       const rules = parseHeaders(await readFile(join(out, HEADERS_FILE), 'utf8'));
       devContent = createServer(await createSiteHandler({ root: out, rules, notFound: NOT_FOUND_PAGE })).listen(port, 'localhost');
       server.httpServer?.on('close', () => devContent?.close());

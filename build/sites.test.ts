@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headersFor } from '../scripts/server/headers.mjs';
+import { headersFor } from '../server/headers.mjs';
 import { appCsp, appHeaderRules, appMetaCsp, contentCsp, contentHeaderRules, nginxServer, originsFrom } from './sites';
 
 const ORIGINS = { app: 'http://app.test:1', content: 'http://content.test:2' };

@@ -4,7 +4,7 @@
  * are written as data (`_headers`, an nginx server block) next to the sites, so any host serves
  * them the same way.
  */
-import type { HeaderRule } from '../scripts/server/headers.mjs';
+import type { HeaderRule } from '../server/headers.mjs';
 import { HASHED_DIR, HEADERS_FILE, WORKER_FILE } from '../src/shared/buildLayout.mjs';
 
 /** Where the sites are served from. */

@@ -45,7 +45,7 @@ export class AppServer {
       // Never a stale server under test.
       if (await answers(port)) throw new Error(`port ${port} is taken: set E2E_ENGINES_PORT to free ports`);
     }
-    const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
+    const child = spawn(process.execPath, [join(ROOT, 'server/serve.mjs')], {
       cwd: ROOT,
       env: { ...process.env, LUMORA_DIST: this.dist, PORT: String(this.port), CONTENT_PORT: String(this.port + 1) },
       stdio: ['ignore', 'pipe', 'inherit'],

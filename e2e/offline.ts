@@ -45,7 +45,7 @@ export class BuildServer {
 
   async serve(dist: string): Promise<void> {
     await this.stop();
-    const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
+    const child = spawn(process.execPath, [join(ROOT, 'server/serve.mjs')], {
       env: { ...process.env, LUMORA_DIST: dist },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

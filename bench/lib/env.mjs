@@ -95,9 +95,9 @@ export async function prepareSite(dist, expected = BUILD_ORIGINS) {
   return site;
 }
 
-/** Starts scripts/serve.mjs on the benchmark's own port and waits until it answers. */
+/** Starts server/serve.mjs on the benchmark's own port and waits until it answers. */
 export async function startServer(site) {
-  const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
+  const child = spawn(process.execPath, [join(ROOT, 'server/serve.mjs')], {
     env: { ...process.env, PORT: String(APP_PORT), CONTENT_PORT: String(APP_PORT + 1), LUMORA_DIST: site, HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -31,9 +31,9 @@ export async function buildApp(app, outDir, origins) {
   }
 }
 
-/** scripts/serve.mjs for `site` on `port` (its content origin on the next port up). */
+/** server/serve.mjs for `site` on `port` (its content origin on the next port up). */
 export async function serveAt(site, port) {
-  const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
+  const child = spawn(process.execPath, [join(ROOT, 'server/serve.mjs')], {
     env: { ...process.env, PORT: String(port), CONTENT_PORT: String(port + 1), LUMORA_DIST: site, HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -1,3 +1,4 @@
+// @ts-check
 // The `_headers` file each site carries: a path pattern on a line of its own, then its headers
 // indented below it as `Name: value`. The same rules are read by the local server and written into
 // the nginx server blocks, so every host sends the same headers.
@@ -6,7 +7,11 @@
  * @typedef {{ pattern: string, headers: Array<[name: string, value: string]> }} HeaderRule
  */
 
-/** Reads a `_headers` file. Lines starting with `#` are comments. */
+/**
+ * Reads a `_headers` file. Lines starting with `#` are comments.
+ * @param {string} text
+ * @returns {HeaderRule[]}
+ */
 export function parseHeaders(text) {
   /** @type {HeaderRule[]} */
   const rules = [];
@@ -26,12 +31,21 @@ export function parseHeaders(text) {
   return rules;
 }
 
-/** Writes rules in the `_headers` form. */
+/**
+ * Writes rules in the `_headers` form.
+ * @param {readonly HeaderRule[]} rules
+ * @returns {string}
+ */
 export function formatHeaders(rules) {
   return rules.map((r) => [r.pattern, ...r.headers.map(([name, value]) => `  ${name}: ${value}`)].join('\n')).join('\n') + '\n';
 }
 
-/** Whether a pattern matches a path: `*` stands for any run of characters, `/` included. */
+/**
+ * Whether a pattern matches a path: `*` stands for any run of characters, `/` included.
+ * @param {string} pattern
+ * @param {string} pathname
+ * @returns {boolean}
+ */
 export function matches(pattern, pathname) {
   const source = pattern.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('.*');
   return new RegExp(`^${source}$`).test(pathname);
@@ -40,6 +54,9 @@ export function matches(pattern, pathname) {
 /**
  * The headers for a path: those of every rule that matches it, in file order; a later rule's
  * header replaces an earlier rule's header of the same name.
+ * @param {readonly HeaderRule[]} rules
+ * @param {string} pathname
+ * @returns {Record<string, string>}
  */
 export function headersFor(rules, pathname) {
   /** @type {Map<string, [string, string]>} */

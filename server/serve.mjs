@@ -1,3 +1,4 @@
+// @ts-check
 // Serves a build's two sites as they are: the app shell (<build>/app) and its pages
 // (<build>/content), each on its own port, with the headers each site's `_headers` gives. It adds
 // nothing to what the build wrote.
@@ -9,8 +10,8 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { APP_SITE, CONTENT_SITE, HEADERS_FILE, NOT_FOUND_PAGE, ORIGINS_FILE } from '../src/shared/buildLayout.mjs';
-import { parseHeaders } from './server/headers.mjs';
-import { createSiteHandler } from './server/site.mjs';
+import { parseHeaders } from './headers.mjs';
+import { createSiteHandler } from './site.mjs';
 
 const build = resolve(process.env.LUMORA_DIST ?? 'dist');
 const origins = JSON.parse(
@@ -18,11 +19,16 @@ const origins = JSON.parse(
     throw new Error(`no build in ${build}: run vite build first`);
   }),
 );
+/** @param {string} origin */
 const portOf = (origin) => Number(new URL(origin).port || (origin.startsWith('https:') ? 443 : 80));
 const port = Number(process.env.PORT ?? portOf(origins.app));
 const contentPort = Number(process.env.CONTENT_PORT ?? portOf(origins.content));
 const host = process.env.HOST ?? '127.0.0.1';
 
+/**
+ * @param {string} folder
+ * @param {string} [notFound]
+ */
 async function site(folder, notFound) {
   const root = join(build, folder);
   const rules = parseHeaders(await readFile(join(root, HEADERS_FILE), 'utf8'));

@@ -83,7 +83,7 @@ export function contentDirOf(dist) {
  */
 export async function serveSlow(dist, port, profile = SLOW) {
   const inner = port + 2;
-  const child = spawn(process.execPath, [join(ROOT, 'scripts/serve.mjs')], {
+  const child = spawn(process.execPath, [join(ROOT, 'server/serve.mjs')], {
     env: { ...process.env, PORT: String(inner), CONTENT_PORT: String(inner + 1), LUMORA_DIST: dist, HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

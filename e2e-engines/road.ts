@@ -242,6 +242,14 @@ function roadIn(cell: Cell, launch: Launch): void {
     }
   });
 
+  /** In a page: its origin's worker controls it and its copy holds every file of the worker's list. */
+  const pagesCopyComplete = async () => {
+    if (navigator.serviceWorker.controller?.state !== 'activated') return false;
+    const list = (await (await fetch('/offline-files.json')).json()) as { files: Array<[string, string]> };
+    const held = new Set((await (await caches.open('offline-copy')).keys()).map((r) => new URL(r.url).pathname));
+    return list.files.every(([, digest]) => held.has('/__offline__/' + digest));
+  };
+
   it('after one visit the app and its pages work without their server', async () => {
     const server = await offlineBuild(cell.engine);
     servers.push(server);
@@ -252,11 +260,12 @@ function roadIn(cell: Cell, launch: Launch): void {
       const workers = await d.run('app', () => 'serviceWorker' in navigator);
       expect(workers, `${cell.engine} under automation offers no service workers`).toBe(true);
       await waitForValue('the app\'s offline copy', () => d.run('app', () => navigator.serviceWorker.controller?.state ?? 'none'), 'activated');
-      await waitForValue(
-        'the pages\' offline copy',
-        () => d.runInFrame('/register.html', () => navigator.serviceWorker.controller?.state ?? 'none'),
-        'activated',
-      );
+      // The pages' copy is saved once the first screen is up; a page of it looks at the copy.
+      await arrive(d, 'Dashboard');
+      await openGuide();
+      await waitForValue('the pages\' offline copy', () => d.run('page', pagesCopyComplete), true);
+      await tapNamed(d, 'Back');
+      await showsScreen(d, 'Dashboard');
       await server.stop();
 
       await d.reload();

@@ -50,21 +50,23 @@ export function splashBaseline(indexHtml) {
 `;
 }
 
+// Its script is a file of its own: the app's site allows no inline script but its own loader's.
 const frameBaseline = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Frame baseline</title>
 <style>html,body{margin:0;height:100%}button{display:block;width:100%;height:64px;font:20px sans-serif}
 iframe{position:fixed;left:0;top:56px;width:100%;height:calc(100% - 56px);border:0;background:#fff}</style>
 </head><body><button id="open">${PAGE_TITLE}</button>
-<script>
-document.getElementById('open').addEventListener('click', () => {
+<script src="/__bench/frame.js"></script></body></html>
+`;
+
+const frameBaselineScript = `document.getElementById('open').addEventListener('click', () => {
   const f = document.createElement('iframe');
   f.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-modals');
   // ?from=<origin> loads the page from that origin (the content origin), else from this one.
   f.src = (new URLSearchParams(location.search).get('from') ?? '') + '/${PAGE_FILE}';
   document.body.appendChild(f);
 });
-</script></body></html>
 `;
 
 /** The origins of a build served on `port`: the app there, its pages on the next port up. */
@@ -92,6 +94,7 @@ export async function prepareSite(dist, expected = BUILD_ORIGINS) {
   await mkdir(bench, { recursive: true });
   await writeFile(join(bench, 'splash.html'), splashBaseline(readFileSync(join(dist, APP_SITE, 'index.html'), 'utf8')));
   await writeFile(join(bench, 'frame.html'), frameBaseline);
+  await writeFile(join(bench, 'frame.js'), frameBaselineScript);
   return site;
 }
 

@@ -1,13 +1,13 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { appDocumentForBuild, appFolderPath, appPlugin } from './build/appPlugin.ts';
-import { offlineApp } from './build/offline/plugin.ts';
-import { factsOf, type AppFacts } from './build/offline/facts.ts';
-import { imagesOf, responsiveImages } from './build/images.ts';
-import { startAfterSplash } from './build/startAfterSplash.ts';
-import { contentOrigin, shellFiles, shellOnlyFiles } from './build/contentOrigin.ts';
-import { siteCheck } from './build/siteCheck.ts';
+import { appDocumentForBuild, appFolderPath, appPlugin } from './buildsteps/appPlugin.ts';
+import { offlineApp } from './buildsteps/offline/plugin.ts';
+import { factsOf, type AppFacts } from './buildsteps/offline/facts.ts';
+import { imagesOf, responsiveImages } from './buildsteps/images.ts';
+import { startAfterSplash } from './buildsteps/startAfterSplash.ts';
+import { contentOrigin, shellFiles, shellOnlyFiles } from './buildsteps/contentOrigin.ts';
+import { siteCheck } from './buildsteps/siteCheck.ts';
 import { APP_SITE, CONTENT_FOLDERS, CONTENT_SITE, HASHED_DIR } from './src/shared/buildLayout.mjs';
 
 // The build's one reading of the app's folder and document; every step is handed it.
@@ -48,7 +48,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'buildsteps/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Shared, loaded machines: a test may wait long for an import, never fail for being slow.
     testTimeout: 60_000,

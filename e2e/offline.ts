@@ -87,7 +87,7 @@ export async function changedBuild(from: string, to: string, file: string, chang
   const content = join(to, CONTENT_SITE);
   const path = join(content, file);
   await writeFile(path, change(await readFile(path, 'utf8')));
-  const { buildWorker, contentWorkerOptions } = await import('../build/offline/plugin.ts');
+  const { buildWorker, contentWorkerOptions } = await import('../buildsteps/offline/plugin.ts');
   await buildWorker(content, contentWorkerOptions(content, { pageOrder: [] }, CONTENT_FOLDERS));
   return to;
 }

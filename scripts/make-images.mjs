@@ -1,6 +1,6 @@
 // Draws Lumora's raster assets (splash, splash logo, dashboard background) and the pages'
 // illustrations into its app folder. Run by hand after changing a drawing: node scripts/make-images.mjs
-// The build then writes the smaller and AVIF/WebP copies of the rasters (build/images.ts); the app's
+// The build then writes the smaller and AVIF/WebP copies of the rasters (buildsteps/images.ts); the app's
 // icon is apps/lumora/favicon.svg, and the install icons are made from the splash logo.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

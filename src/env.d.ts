@@ -1,5 +1,5 @@
 declare module 'virtual:app-config' {
-  /** Loads the app's checked document, from its folder's app.json (build/appPlugin.ts, build/appData.ts). */
+  /** Loads the app's checked document, from its folder's app.json (buildsteps/appPlugin.ts, buildsteps/appData.ts). */
   const loadDocument: () => Promise<import('./config/appDocument').AppDocument>;
   export default loadDocument;
 }

@@ -42,7 +42,7 @@ describe('the import graph', () => {
     ['the top using any folder', { 'src/start.ts': ['src/screens/a.ts'] }, []],
     ['a folder that reaches upward', { 'src/core/a.ts': ['src/prompts/b.ts'] }, ['src/core/a.ts -> src/prompts/b.ts: core/ may not use prompts/']],
     ['a folder that uses the top', { 'src/links/a.ts': ['src/appServices.ts'] }, ['src/links/a.ts -> src/appServices.ts: links/ may not use the top/']],
-    ['an import out of src/', { 'src/screens/a.tsx': ['build/images.ts'] }, ['src/screens/a.tsx -> build/images.ts: leaves src/']],
+    ['an import out of src/', { 'src/screens/a.tsx': ['buildsteps/images.ts'] }, ['src/screens/a.tsx -> buildsteps/images.ts: leaves src/']],
     ['a folder the order does not place', { 'src/extra/a.ts': ['src/core/b.ts'] }, ['src/extra/a.ts: folder extra/ has no place in the order']],
   ])('%s', (_name, edges, faults) => {
     expect(disallowedImports(graphOf(edges), 'src', MAY_USE)).toEqual(faults);

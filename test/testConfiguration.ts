@@ -1,5 +1,5 @@
 /** Test support: the default app folder's checked document, and configurations built from it. */
-import { appFolderPath, loadAppDocument } from '../build/appPlugin';
+import { appFolderPath, loadAppDocument } from '../buildsteps/appPlugin';
 import type { AppDocument } from '../src/config/appDocument';
 import { createConfiguration, type ConfigurationDeps } from '../src/config/configuration';
 

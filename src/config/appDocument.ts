@@ -1,6 +1,6 @@
 /**
  * The app document (apps/<name>/app.json): its schema and types. The checks that reach beyond types
- * are the build's (build/appDocumentChecks.ts). Build time only: the app bundle imports the
+ * are the build's (buildsteps/appDocumentChecks.ts). Build time only: the app bundle imports the
  * document's types, never this module's code.
  */
 import { z } from 'zod';

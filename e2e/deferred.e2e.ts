@@ -26,6 +26,28 @@ async function routeChunk(page: Page, name: string, answer: (n: number) => Verdi
 
 type Verdict = 'abort' | 'continue';
 
+/**
+ * Fails the app's first `tries` tries at the chunk, then lets it through. A try may ask for the
+ * file more than once (the build's preload link, then the import), so tries are counted by the
+ * failures the app's own loader reports (its "vite:preloadError" event), not by requests.
+ */
+async function failTries(page: Page, name: string, tries = 1, marker?: string) {
+  let failures = 0;
+  let after = 0;
+  await page.exposeBinding('__chunkTryFailed', (_source, url: string) => {
+    if (chunk(name).test(url)) failures++;
+  });
+  await page.addInitScript(() =>
+    window.addEventListener('vite:preloadError', (event) => {
+      const reason = (event as Event & { payload?: unknown }).payload;
+      const url = /https?:\/\/\S+/.exec(String(reason instanceof Error ? reason.message : reason))?.[0] ?? '';
+      void (window as unknown as { __chunkTryFailed?: (u: string) => Promise<void> }).__chunkTryFailed?.(url);
+    }),
+  );
+  await routeChunk(page, name, () => (failures < tries ? 'abort' : (after++, 'continue')), marker);
+  return { failures: () => failures, later: () => after };
+}
+
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
 const splash = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const stackRoutes = (page: Page) => withHooks(page, (hooks) => hooks.started.app.root.navigator.stack.map((e) => e.name));
@@ -40,11 +62,12 @@ async function launch(page: Page) {
 
 test.describe('the screens after the splash', () => {
   test('a first request that fails is made again: the splash ends on the dashboard', async ({ page }) => {
-    const screens = await routeChunk(page, 'routeScreens', (n) => (n === 1 ? 'abort' : 'continue'));
+    const screens = await failTries(page, 'routeScreens');
     await launch(page);
     await page.clock.runFor(3500);
     await expect(dashboard(page)).toBeVisible();
-    expect(screens.requests()).toBe(2);
+    expect(screens.failures()).toBe(1);
+    expect(screens.later()).toBeGreaterThanOrEqual(1);
   });
 
   test('while their code is slow to come the splash stays; the dashboard follows it', async ({ page }) => {
@@ -52,7 +75,7 @@ test.describe('the screens after the splash', () => {
     const held = new Promise<'continue'>((resolve) => (release = resolve));
     const screens = await routeChunk(page, 'routeScreens', () => held);
     await launch(page);
-    await expect.poll(() => screens.requests()).toBe(1);
+    await expect.poll(() => screens.requests()).toBeGreaterThanOrEqual(1);
     // Well past the splash's longest time: it would have ended by now.
     await page.clock.runFor(10_000);
     await expect(splash(page)).toBeVisible();
@@ -99,21 +122,22 @@ test.describe("the web view's code", () => {
   }
 
   test('a fetch that failed while the splash showed is made again when a page opens', async ({ page }) => {
-    const views = await routeChunk(page, 'browser', (n) => (n === 1 ? 'abort' : 'continue'), WEB_VIEW);
+    const views = await failTries(page, 'browser', 1, WEB_VIEW);
     await toDashboard(page);
-    await expect.poll(() => views.requests()).toBe(1);
+    await expect.poll(() => views.failures()).toBe(1);
+    expect(views.later()).toBe(0);
     await openMoon(page);
     await expect(pageHeading(page)).toHaveText('The Moon');
-    expect(views.requests()).toBe(2);
+    expect(views.later()).toBeGreaterThanOrEqual(1);
   });
 
   test('a page whose view code cannot come shows the error page, and its Go back leaves the page', async ({ page }) => {
     // The splash's fetch and the page's fail; the error page's goes through.
-    const views = await routeChunk(page, 'browser', (n) => (n <= 2 ? 'abort' : 'continue'), WEB_VIEW);
+    const views = await failTries(page, 'browser', 2, WEB_VIEW);
     await toDashboard(page);
     await openMoon(page);
     await expect(pageHeading(page)).toHaveText(ERROR_HEADING);
-    expect(views.requests()).toBe(3);
+    expect(views.failures()).toBe(2);
     await page.locator('.route-top iframe').contentFrame().getByRole('button', { name: 'Go back' }).click();
     await expect(dashboard(page)).toBeVisible();
     await expect(page.locator('.route')).toHaveCount(1);
@@ -138,7 +162,7 @@ test.describe("the web view's code", () => {
 
 test('an impression whose signing code failed to come is kept, and sent signed once the code is fetched again', async ({ page }) => {
   // The signing code's first fetch (at the first impression) fails.
-  const signing = await routeChunk(page, 'browser', (n) => (n === 1 ? 'abort' : 'continue'), 'HMAC');
+  const signing = await failTries(page, 'browser', 1, 'HMAC');
   const { adControl } = await interceptServices(page);
   const t0 = Date.UTC(2026, 11, 19, 12);
   await page.clock.install({ time: t0 });
@@ -151,12 +175,12 @@ test('an impression whose signing code failed to come is kept, and sent signed o
   const ad = page.getByRole('dialog', { name: 'Test Ad' });
   await expect(ad).toBeVisible();
   const shownAt = await page.evaluate(() => Date.now());
-  await expect.poll(() => signing.requests()).toBe(1);
+  await expect.poll(() => signing.failures()).toBe(1);
 
   // The app fetches the code again a little later, without another impression.
   const events = () => adControl.filter((u) => new URL(u).pathname === '/v3/event/');
   await expect.poll(async () => events().length || (await page.clock.runFor(1000), 0)).toBe(1);
-  expect(signing.requests()).toBe(2);
+  expect(signing.later()).toBeGreaterThanOrEqual(1);
   const event = new URL(events()[0]);
   const t = Number(event.searchParams.get('t'));
   // Signed at the impression's own time, not at the time it could be sent.
@@ -164,4 +188,61 @@ test('an impression whose signing code failed to come is kept, and sent signed o
   expect(t).toBeLessThanOrEqual(shownAt);
   const signature = createHmac('sha1', SIGNING_KEY).update(`${APP_UUID}:${t}:admob:i`).digest('base64url').toLowerCase();
   expect(event.searchParams.get('_s')).toBe(signature);
+});
+
+test("a dialog whose layer's code failed to come while the splash showed fetches it again and shows", async ({ page }) => {
+  const layer = await failTries(page, 'DialogHost');
+  await launch(page);
+  await page.clock.runFor(3500);
+  await expect(dashboard(page)).toBeVisible();
+  await expect.poll(() => layer.failures()).toBe(1);
+  await withHooks(page, (hooks) => {
+    hooks.started.app.root.dialogs.show({ kind: 'launchNotice', title: 'Notice', text: 'A word from the app', buttons: [{ label: 'OK' }], dismissOnOutsideTap: false });
+  });
+  const dialog = page.getByRole('dialog', { name: 'Notice' });
+  await expect(dialog).toContainText('A word from the app');
+  expect(layer.later()).toBeGreaterThanOrEqual(1);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test.describe('code the app fetches while the splash shows, when that fetch fails', () => {
+  async function toDashboard(page: Page) {
+    await launch(page);
+    await page.clock.runFor(3500);
+    await expect(dashboard(page)).toBeVisible();
+  }
+
+  test("the rate prompt's engine is fetched again by the next screen's check", async ({ page }) => {
+    const engine = await failTries(page, 'rateFlow');
+    await toDashboard(page);
+    await expect.poll(() => engine.failures()).toBe(1);
+    // Every screen built checks the prompt; the dashboard's own build may have come before the failure.
+    await page.locator('.route-top').getByRole('button', { name: 'The Moon', exact: true }).click();
+    await expect(page.locator('.route-top').getByRole('heading', { name: 'The Moon', exact: true })).toBeVisible();
+    await expect.poll(() => withHooks(page, (hooks) => hooks.started.app.ratePrompt.ready)).toBe(true);
+    expect(engine.later()).toBeGreaterThanOrEqual(1);
+  });
+
+  test('the URL launcher is fetched again at its first use', async ({ page }) => {
+    const launcher = await failTries(page, 'browser', 1, 'allow-top-navigation-to-custom-protocols');
+    await toDashboard(page);
+    await expect.poll(() => launcher.failures()).toBe(1);
+    expect(await withHooks(page, (hooks) => hooks.platform.urlLauncher.canLaunch('https://example.org/'))).toBe(true);
+    expect(launcher.later()).toBeGreaterThanOrEqual(1);
+  });
+});
+
+test('search whose code fails at its first opening fetches it again and opens', async ({ page }) => {
+  const search = await failTries(page, 'SearchUi');
+  await launch(page);
+  await page.clock.runFor(3500);
+  await expect(dashboard(page)).toBeVisible();
+  await withHooks(page, (hooks) => {
+    const top = hooks.started.app.root.navigator.top;
+    if (top) hooks.searchOpeners.get(top.key)?.();
+  });
+  await expect(page.locator('.route-top').getByRole('searchbox', { name: 'Search' })).toBeFocused();
+  expect(search.failures()).toBe(1);
+  expect(search.later()).toBeGreaterThanOrEqual(1);
 });

@@ -12,6 +12,7 @@ import { DialogCenter } from '../core/dialogCenter';
 import { RatePromptController } from './ratePrompt';
 import * as flowModule from './rateFlow';
 import { DAY_MS } from './rateEngine';
+import { LoadFailed } from '../shared/loadLater';
 
 const SETTINGS: RatePromptSettings = {
   enabled: true,
@@ -268,20 +269,38 @@ describe('RatePromptController', () => {
     await vi.waitFor(() => expect(plain.ready).toBe(true), { timeout: 30_000, interval: 10 });
   });
 
-  it('a failed fetch of the engine never sets ready and reaches the error scope', async () => {
+  it('a failed fetch of the engine reaches the error scope once; the next check fetches it again', async () => {
     const errors: unknown[] = [];
     const controller = new RatePromptController();
     const table = new Map<string, RouteBuilder>([['/home', () => ({}) as ScreenDescriptor]]);
     const dialogs = new DialogCenter(new BackChain(new Navigator(table), new FakeSystemBack()), () => {});
     const failure = new TypeError('Failed to fetch dynamically imported module');
+    let fetches = 0;
+    const failing = 2;
     controller.start(
       SETTINGS,
       { preferences: async () => new FakePreferences(), clock: new FakeClock(T0), urlLauncher: new FakeUrlLauncher(), isAndroid: true, dialogs, run: (w) => void w.catch((e: unknown) => errors.push(e)) },
-      () => Promise.reject(failure),
+      () => (++fetches <= failing ? Promise.reject(failure) : Promise.resolve(flowModule)),
     );
     await flushMicrotasks();
-    controller.check();
     expect(controller.ready).toBe(false);
-    expect(errors).toEqual([failure]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(LoadFailed);
+    expect((errors[0] as LoadFailed).cause).toBe(failure);
+
+    controller.check();
+    await flushMicrotasks();
+    expect(fetches).toBe(2);
+    expect(controller.ready).toBe(false);
+    expect(errors).toHaveLength(1);
+
+    controller.check();
+    await flushMicrotasks();
+    expect(fetches).toBe(3);
+    expect(controller.ready).toBe(true);
+    // Loaded, it fetches nothing more.
+    controller.check();
+    await flushMicrotasks();
+    expect(fetches).toBe(3);
   });
 });

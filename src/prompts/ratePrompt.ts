@@ -2,6 +2,7 @@
 import type { RatePromptSettings } from '../core/records';
 import type { RateEngine } from './rateEngine';
 import type { RatePromptEnv } from './rateFlow';
+import { loadLater, type LoadLater } from '../shared/loadLater';
 
 export type { RatePromptEnv };
 type FlowModule = typeof import('./rateFlow');
@@ -13,6 +14,9 @@ export class RatePromptController {
   ready = false;
   private env: RatePromptEnv | undefined;
   private flow: FlowModule | undefined;
+  private code: LoadLater<FlowModule> | undefined;
+  private loading = false;
+  private loadFailureReported = false;
 
   /**
    * Creates the engine and starts loading it without waiting; `ready` once loaded. The engine and
@@ -23,22 +27,43 @@ export class RatePromptController {
     this.settings = settings;
     if (!env) return;
     this.env = env;
+    this.code = loadLater('rate prompt', flowModule);
+    this.load();
+  }
+
+  /** Fetches the engine's code and loads the engine; a fetch that failed is made again by the next check. */
+  private load(): void {
+    const { code, env, settings } = this;
+    if (!code || !env || !settings || this.loading || this.engine) return;
+    this.loading = true;
     env.run(
-      flowModule()
-        .then((flow) => {
-          this.flow = flow;
-          const engine = flow.createRateEngine(settings, env);
-          this.engine = engine;
-          return engine.load();
-        })
-        .then(() => {
-          this.ready = true;
+      code
+        .load()
+        .then(
+          (flow) => {
+            this.flow = flow;
+            const engine = flow.createRateEngine(settings, env);
+            this.engine = engine;
+            return engine.load().then(() => {
+              this.ready = true;
+            });
+          },
+          (error: unknown) => {
+            // Said once: a connection that stays down would otherwise report on every screen.
+            if (this.loadFailureReported) return;
+            this.loadFailureReported = true;
+            throw error;
+          },
+        )
+        .finally(() => {
+          this.loading = false;
         }),
     );
   }
 
   /** After-frame check from an activity frame or the dashboard. */
   check(): void {
+    if (!this.engine) this.load();
     const { engine, env, settings, flow } = this;
     if (!engine || !env || !settings || !flow || !this.ready) return;
     if (!engine.allConditionsMet()) return;

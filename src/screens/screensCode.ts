@@ -3,7 +3,7 @@ import { loadLater } from '../shared/loadLater';
 
 export const screensCode = loadLater('screens', () => import('./routeScreens'));
 
-/** The screens' code, tried once more at once when a fetch fails (a dropped request is often a one-off). */
+/** The screens' code, tried once more at once when a fetch fails. */
 export function loadScreens(): ReturnType<typeof screensCode.load> {
-  return screensCode.load().catch(() => screensCode.load());
+  return screensCode.loadOrRetry();
 }

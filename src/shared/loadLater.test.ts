@@ -52,4 +52,15 @@ describe('loadLater', () => {
     expect(f.calls()).toBe(2);
     await expect(later.load()).resolves.toBe(3);
   });
+
+  it('loadOrRetry fetches once more at once after a failure, also when it joined a fetch that was failing', async () => {
+    const f = flaky(1);
+    const later = loadLater('dialogs', f.fetch);
+    later.preload();
+    await expect(later.loadOrRetry()).resolves.toBe(2);
+    expect(f.calls()).toBe(2);
+    const g = flaky(2);
+    await expect(loadLater('dialogs', g.fetch).loadOrRetry()).rejects.toBeInstanceOf(LoadFailed);
+    expect(g.calls()).toBe(2);
+  });
 });

@@ -23,6 +23,8 @@ export interface LoadLater<T> {
   load(): Promise<T>;
   /** Starts the fetch ahead of the first use; a failure is left to that use. */
   preload(): void;
+  /** `load`, tried once more at once when it fails (a dropped request is often a one-off, and a use may join a fetch that was already failing). */
+  loadOrRetry(): Promise<T>;
 }
 
 export function loadLater<T>(what: string, fetch: () => Promise<T>): LoadLater<T> {
@@ -31,10 +33,15 @@ export function loadLater<T>(what: string, fetch: () => Promise<T>): LoadLater<T
   let pending: Promise<T> | undefined;
   const load = (): Promise<T> => {
     if (loaded) return Promise.resolve(value as T);
-    // Started from a settled promise, so even a fetch that throws at once settles after `pending` is set.
-    pending ??= Promise.resolve()
-      .then(fetch)
-      .then(
+    if (!pending) {
+      let fetched: Promise<T>;
+      try {
+        fetched = Promise.resolve(fetch());
+      } catch (cause) {
+        fetched = Promise.reject(cause);
+      }
+      // Settles after `pending` is set, even for a fetch that threw at once.
+      pending = fetched.then(
         (v) => {
           pending = undefined;
           value = v;
@@ -46,6 +53,7 @@ export function loadLater<T>(what: string, fetch: () => Promise<T>): LoadLater<T
           throw cause instanceof LoadFailed ? cause : new LoadFailed(what, cause);
         },
       );
+    }
     return pending;
   };
   return {
@@ -54,5 +62,6 @@ export function loadLater<T>(what: string, fetch: () => Promise<T>): LoadLater<T
     },
     load,
     preload: () => void load().catch(() => {}),
+    loadOrRetry: () => load().catch(() => load()),
   };
 }

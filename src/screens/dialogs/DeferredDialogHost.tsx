@@ -3,46 +3,47 @@
  * the first dialog opens, whichever comes first) and then draws every dialog of the app's center.
  */
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { loadLater } from '../../shared/loadLater';
 import { useApp } from '../context';
 
-type Layer = typeof import('./DialogHost');
+const layerCode = loadLater('dialogs', () => import('./DialogHost'));
 
-let layer: Layer | undefined;
-let loading: Promise<Layer> | undefined;
-
-/** Fetches the layer once; a failed fetch is tried again by the next call. */
-export function loadDialogLayer(): Promise<Layer> {
-  loading ??= import('./DialogHost').then(
-    (m) => (layer = m),
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
+/** Fetches the layer once; a failed fetch is made again at once, and again by the next call. */
+export function loadDialogLayer() {
+  return layerCode.loadOrRetry();
 }
 
 /** Starts fetching the layer ahead of the first dialog; a failure is left to that dialog. */
 export function preloadDialogLayer(): void {
-  loadDialogLayer().catch(() => {});
+  layerCode.preload();
 }
 
 export function DeferredDialogHost() {
   const { app, root } = useApp();
   const center = root.dialogs;
-  const [loaded, setLoaded] = useState(layer);
-  const [wanted, setWanted] = useState(center.dialogs.length > 0);
+  const [loaded, setLoaded] = useState(layerCode.value);
+  // Each change while a dialog waits asks again: a fetch that failed is made again by the next one.
+  const [asks, setAsks] = useState(0);
   useLayoutEffect(() => {
     if (loaded) return;
-    if (center.dialogs.length > 0) setWanted(true);
-    return center.subscribe(() => {
-      if (center.dialogs.length > 0) setWanted(true);
-    });
+    const ask = () => {
+      if (center.dialogs.length > 0) setAsks((n) => n + 1);
+    };
+    ask();
+    return center.subscribe(ask);
   }, [center, loaded]);
   useEffect(() => {
     if (loaded) return;
-    if (layer) return setLoaded(layer);
-    if (wanted) loadDialogLayer().then(setLoaded, (e: unknown) => void app.errors.report(e));
-  }, [wanted, loaded, app]);
+    if (layerCode.value) return setLoaded(layerCode.value);
+    if (asks === 0) return;
+    let live = true;
+    loadDialogLayer().then(
+      (layer) => live && setLoaded(layer),
+      (e: unknown) => live && void app.errors.report(e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [asks, loaded, app]);
   return loaded ? <loaded.DialogLayer center={center} /> : null;
 }

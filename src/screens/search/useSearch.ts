@@ -4,6 +4,7 @@
  */
 import { h, type ComponentChildren } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { loadLater } from '../../shared/loadLater';
 import { useScreen } from '../context';
 import { searchOpeners } from './searchOpeners';
 import type { SearchSession } from './searchSession';
@@ -20,6 +21,9 @@ export interface SearchSlots {
 }
 
 type Loaded = { ui: typeof import('./SearchUi'); session: SearchSession };
+
+/** Search's code, fetched at the first opening; a failed fetch is made again by the next. */
+const searchCode = loadLater('search', () => import('./SearchUi'));
 
 export function useSearch({ variant }: { variant: 'activity' | 'dashboard' }): SearchSlots {
   const { app, root, entry } = useScreen();
@@ -42,7 +46,7 @@ export function useSearch({ variant }: { variant: 'activity' | 'dashboard' }): S
   const openSearch = useCallback(() => {
     if (session) return session.openSearch();
     app.errors.run(
-      import('./SearchUi').then((ui) => {
+      searchCode.loadOrRetry().then((ui) => {
         const created = ui.createSearchSession(app, root, entry);
         created.openSearch();
         setLoaded({ ui, session: created });

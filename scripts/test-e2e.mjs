@@ -9,14 +9,17 @@ const SUITES = [
   { name: 'tidewater', command: 'npx playwright test -c playwright.tidewater.config.ts' },
   // Lumora's road, link kinds, hostile page and offline use on nginx with the build's server blocks.
   { name: 'nginx', command: 'npx playwright test -c playwright.nginx.config.ts' },
+  // The road in each browser engine; its own runner, so the Playwright arguments do not go to it.
+  { name: 'engines', command: 'npx vitest run -c e2e-engines/vitest.config.ts', ownArguments: true },
 ];
 
-// Extra arguments go to every suite (`npm run test:e2e -- --workers=4`).
+// Extra arguments go to every Playwright suite (`npm run test:e2e -- --workers=4`).
 const extra = process.argv.slice(2);
 const failed = [];
 for (const suite of SUITES) {
   console.log(`\n=== browser tests: ${suite.name} (${suite.command}) ===`);
-  const run = spawnSync(`${suite.command} ${extra.join(' ')}`.trim(), { stdio: 'inherit', shell: true });
+  const command = suite.ownArguments ? suite.command : `${suite.command} ${extra.join(' ')}`.trim();
+  const run = spawnSync(command, { stdio: 'inherit', shell: true });
   if (run.status !== 0) failed.push(`${suite.name} (${run.error?.message ?? (run.signal ? `signal ${run.signal}` : `exit ${run.status}`)})`);
 }
 if (failed.length > 0) {

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { APP_UUID, SIGNING_KEY } from './road';
-import { holdClock, interceptServices, releaseOnSplash, withHooks } from './support';
+import { holdClock, interceptServices, reachDashboard, releaseOnSplash, withHooks } from './support';
 
 /** A chunk of the app's code by its module's name (the build adds a hash to the file's name). */
 const chunk = (name: string) => new RegExp(`/${name}-[\\w-]+\\.js(\\?.*)?$`);
@@ -64,8 +64,7 @@ test.describe('the screens after the splash', () => {
   test('a first request that fails is made again: the splash ends on the dashboard', async ({ page }) => {
     const screens = await failTries(page, 'routeScreens');
     await launch(page);
-    await page.clock.runFor(3500);
-    await expect(dashboard(page)).toBeVisible();
+    await reachDashboard(page);
     expect(screens.failures()).toBe(1);
     expect(screens.later()).toBeGreaterThanOrEqual(1);
   });
@@ -81,7 +80,7 @@ test.describe('the screens after the splash', () => {
     await expect(splash(page)).toBeVisible();
     expect(await stackRoutes(page)).toEqual(['/']);
     release('continue');
-    await expect(dashboard(page)).toBeVisible();
+    await reachDashboard(page);
     await expect(splash(page)).toHaveCount(0);
   });
 
@@ -117,8 +116,7 @@ test.describe("the web view's code", () => {
 
   async function toDashboard(page: Page) {
     await launch(page);
-    await page.clock.runFor(3500);
-    await expect(dashboard(page)).toBeVisible();
+    await reachDashboard(page);
   }
 
   test('a fetch that failed while the splash showed is made again when a page opens', async ({ page }) => {
@@ -193,8 +191,7 @@ test('an impression whose signing code failed to come is kept, and sent signed o
 test("a dialog whose layer's code failed to come while the splash showed fetches it again and shows", async ({ page }) => {
   const layer = await failTries(page, 'DialogHost');
   await launch(page);
-  await page.clock.runFor(3500);
-  await expect(dashboard(page)).toBeVisible();
+  await reachDashboard(page);
   await expect.poll(() => layer.failures()).toBe(1);
   await withHooks(page, (hooks) => {
     hooks.started.app.root.dialogs.show({ kind: 'launchNotice', title: 'Notice', text: 'A word from the app', buttons: [{ label: 'OK' }], dismissOnOutsideTap: false });
@@ -209,8 +206,7 @@ test("a dialog whose layer's code failed to come while the splash showed fetches
 test.describe('code the app fetches while the splash shows, when that fetch fails', () => {
   async function toDashboard(page: Page) {
     await launch(page);
-    await page.clock.runFor(3500);
-    await expect(dashboard(page)).toBeVisible();
+    await reachDashboard(page);
   }
 
   test("the rate prompt's engine is fetched again by the next screen's check", async ({ page }) => {
@@ -236,8 +232,7 @@ test.describe('code the app fetches while the splash shows, when that fetch fail
 test('search whose code fails at its first opening fetches it again and opens', async ({ page }) => {
   const search = await failTries(page, 'SearchUi');
   await launch(page);
-  await page.clock.runFor(3500);
-  await expect(dashboard(page)).toBeVisible();
+  await reachDashboard(page);
   await withHooks(page, (hooks) => {
     const top = hooks.started.app.root.navigator.top;
     if (top) hooks.searchOpeners.get(top.key)?.();

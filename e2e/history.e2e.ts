@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CONTENT_ORIGIN, interceptServices, pageReady } from './support';
+import { CONTENT_ORIGIN, interceptServices, pageReady, reachDashboard } from './support';
 
 const MOON_FILE = '/downloaded_assets/custompage_1619605525_d3c5a0c636/index.html';
 const START = 'data:text/html,<title>before the app</title>';
@@ -14,13 +14,9 @@ async function launch(page: Page) {
   await page.clock.install();
   await page.goto(START);
   await page.goto('/');
-  await toDashboard(page);
+  await reachDashboard(page);
 }
 
-async function toDashboard(page: Page) {
-  const dashboard = heading(page, 'Dashboard');
-  await expect.poll(async () => (await dashboard.isVisible()) || (await page.clock.runFor(500), false)).toBe(true);
-}
 
 async function openMoon(page: Page) {
   await top(page).getByRole('button', { name: 'The Moon', exact: true }).click();
@@ -40,7 +36,7 @@ test('after a reload on a page the first back press on the dashboard leaves the 
   await page.reload();
   // The app walks down to its first entry before it counts presses.
   await expect.poll(() => routeDepth(page)).toBe(0);
-  await toDashboard(page);
+  await reachDashboard(page);
   await expectBackLeaves(page);
 });
 

@@ -165,6 +165,23 @@ export async function settled(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Runs the page's clock until the dashboard shows. On a loaded machine the service's "no ads" may
+ * come after the splash has ended on the built-in values: an interstitial that came first is closed.
+ */
+export async function reachDashboard(page: Page): Promise<void> {
+  const dashboard = page.locator('.route-top').getByRole('heading', { name: 'Dashboard', exact: true });
+  const ad = page.getByRole('dialog', { name: 'Test Ad' });
+  await expect
+    .poll(async () => {
+      if (await dashboard.isVisible()) return true;
+      if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
+      else await page.clock.runFor(500);
+      return false;
+    })
+    .toBe(true);
+}
+
 /** The top screen's page frame as it is now (null without one), without waiting for it. */
 export async function topFrameNow(page: Page): Promise<Frame | null> {
   const [element] = await page.locator('.route-top iframe').elementHandles();

@@ -353,12 +353,21 @@ export function lumoraBridge(config: BridgeConfig): void {
     send({ type: 'key', key: 'Escape' });
   });
 
+  // A navigation the document began (the app's own ones included); where it was blocked, the document stays.
+  let left = false;
+  addListener(w, 'beforeunload', () => {
+    left = true;
+  });
+
   // --- the app's answers ---------------------------------------------------------------------------
   addListener(w, 'message', (event: MessageEvent) => {
     if (msgOrigin(event) !== appOrigin || msgSource(event) !== parent) return;
     const data = msgData(event) as Record<string, unknown> | null;
     if (!data || typeof data !== 'object' || data.channel !== CHANNEL) return;
-    if (data.type === 'push' && typeof data.id === 'number') {
+    if (data.type === 'ping') {
+      send({ type: 'pong', left });
+      left = false;
+    } else if (data.type === 'push' && typeof data.id === 'number') {
       const entry = mapGet(pushed, data.id) as { state: unknown; url: string } | undefined;
       if (!entry) return;
       performing = entry.url;

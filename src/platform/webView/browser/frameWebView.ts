@@ -19,6 +19,9 @@ import type { UrlPolicy } from './urlPolicy';
 
 export const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
 
+/** How long a page has to answer the app's ping before the view takes it as gone. */
+const GONE_AFTER_MS = 1000;
+
 /** Documents in a row the page brought in on its own before the view gives up on it. */
 const MAX_RESTORES = 3;
 
@@ -36,6 +39,8 @@ export class FrameWebView implements WebViewController {
   private restores = 0;
   /** A web address the app's policy just kept out of a frame (the page went there on its own). */
   private blocked: string | null = null;
+  /** The timer of a look at whether the page is still there after its address was blocked. */
+  private checking: number | undefined;
 
   constructor(
     host: HTMLElement,
@@ -94,6 +99,7 @@ export class FrameWebView implements WebViewController {
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.win.removeEventListener('message', this.onMessage);
     this.frame.ownerDocument.removeEventListener('securitypolicyviolation', this.onViolation);
+    this.win.clearTimeout(this.checking);
     this.frame.remove();
     this.settle();
   }
@@ -101,7 +107,7 @@ export class FrameWebView implements WebViewController {
   // --- showing entries ----------------------------------------------------------------------
 
   /** Shows the current entry; resolves once its document is there (or it failed). */
-  private show(traversal: boolean): Promise<void> {
+  private show(traversal: boolean, staleLoad = false): Promise<void> {
     const entry = this.history.current;
     const target = this.policy.toFrame(entry.url);
     if ('error' in target) {
@@ -117,7 +123,7 @@ export class FrameWebView implements WebViewController {
     if (!win) return Promise.resolve();
     const done = new Promise<void>((resolve) => this.waiting.push(resolve));
     this.shownDoc = 0;
-    this.loads.begin(target.url);
+    this.loads.begin(target.url, staleLoad);
     try {
       win.location.replace(target.url);
     } catch {
@@ -172,18 +178,47 @@ export class FrameWebView implements WebViewController {
     if (!message) return;
     // A report only settles a load the view started itself, wherever the view is now.
     if (message.type === 'load') this.outcome(this.loads.report(message.url, message.status));
+    else if (message.type === 'pong') this.answered(message.left);
     else if (this.heard()) this.receive(message);
   };
+
+  /**
+   * The page answered the ping: its document is still there. Where it had begun to leave, the
+   * blocked address was its own (the engine kept the page): the address goes where a tap on its
+   * link would have sent it. Otherwise the report was another frame's.
+   */
+  private answered(left: boolean): void {
+    const blocked = this.takeBlocked();
+    if (left && blocked !== null && this.heard()) void this.ask(blocked, this.activation.take());
+  }
+
+  private takeBlocked(): string | null {
+    const blocked = this.blocked;
+    this.blocked = null;
+    this.win.clearTimeout(this.checking);
+    this.checking = undefined;
+    return blocked;
+  }
 
   private readonly onViolation = (event: SecurityPolicyViolationEvent): void => {
     if (!this.heard() || !/^(frame|child|default)-src/.test(event.effectiveDirective)) return;
     // Some engines name only the address's origin here: that much is what the app can see.
     const blocked = URL.canParse(event.blockedURI) ? new URL(event.blockedURI).href : '';
     if (blocked.length > MAX_URL || !/^https?:/i.test(blocked) || this.policy.inside(blocked)) return;
+    if (this.loads.loading) return;
     this.blocked = blocked;
+    // Which frame went there the report does not say, and some engines fire no load event after
+    // it: the page's bridge is asked whether its document is still there. A document that does
+    // not answer soon has gone, and the page is put back.
+    this.post({ channel: CHANNEL, type: 'ping' });
+    this.win.clearTimeout(this.checking);
+    this.checking = this.win.setTimeout(() => {
+      this.checking = undefined;
+      if (!this.disposed && this.blocked !== null && !this.loads.loading) this.restore(this.takeBlocked(), true);
+    }, GONE_AFTER_MS);
   };
 
-  private receive(message: Exclude<PageMessage, { type: 'load' }>): void {
+  private receive(message: Exclude<PageMessage, { type: 'load' | 'pong' }>): void {
     switch (message.type) {
       case 'navigate':
         void this.navigate(message);
@@ -235,15 +270,15 @@ export class FrameWebView implements WebViewController {
       void this.show(false);
     } else if (this.history.go(delta)) {
       void this.show(true);
-    } else if (delta < 0) {
+    } else if (delta < 0 && this.activation.take()) {
+      // Leaving the page is the user's to ask for (the error page's Go back), never a script's.
       this.callbacks.onBackUnavailable?.(this, this.history.current.url);
     }
   }
 
   private readonly onFrameLoad = (): void => {
     if (this.disposed) return;
-    const blocked = this.blocked;
-    this.blocked = null;
+    const blocked = this.takeBlocked();
     const outcome = this.loads.frameLoaded();
     if (outcome.kind === 'unallowed') this.restore(blocked);
     else this.outcome(outcome);
@@ -256,14 +291,14 @@ export class FrameWebView implements WebViewController {
    * pages goes to the dispatcher, as a tap on its link would, and the page's own entry loads again
    * in its place, so the history does not grow. A page that keeps doing it gets the error page.
    */
-  private restore(blocked: string | null): void {
+  private restore(blocked: string | null, staleLoad = false): void {
     if (blocked !== null) void this.ask(blocked, this.activation.take());
     if (++this.restores >= MAX_RESTORES) {
       this.fail('net::ERR_BLOCKED_BY_CLIENT');
       return;
     }
     this.history.replaceCurrent({ url: this.history.current.url });
-    void this.show(false);
+    void this.show(false, staleLoad);
   }
 
   private outcome(outcome: LoadOutcome): void {

@@ -73,6 +73,18 @@ describe('LoadTracker', () => {
     expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
   });
 
+  it('a load begun over a document whose load event is still due lets that event pass', () => {
+    const t = new LoadTracker();
+    t.begin(A, true);
+    expect(t.frameLoaded()).toEqual({ kind: 'none' });
+    expect(t.report(A, 200)).toEqual({ kind: 'loaded' });
+    expect(t.frameLoaded()).toEqual({ kind: 'none' });
+    // Where that event never comes, the report settles it all the same.
+    t.begin(B, true);
+    expect(t.report(B, 200)).toEqual({ kind: 'loaded' });
+    expect(t.frameLoaded()).toEqual({ kind: 'none' });
+  });
+
   it('a missing file whose load event comes first still fails by its report, and nothing else reloads', () => {
     const t = new LoadTracker();
     t.begin(B);

@@ -29,15 +29,19 @@ export class LoadTracker {
   private loadedEarly = false;
   /** The expected document reported; its load event is still to come. */
   private awaitingLoad = false;
+  /** A load event still due for the document the view is replacing (it is not the expected one's). */
+  private staleLoad = false;
 
   get loading(): boolean {
     return this.expected !== null;
   }
 
-  begin(frameUrl: string): void {
+  /** `staleLoad`: the document in the frame has not had its load event yet; the next one is its. */
+  begin(frameUrl: string, staleLoad = false): void {
     this.expected = frameUrl;
     this.loadedEarly = false;
     this.awaitingLoad = false;
+    this.staleLoad = staleLoad;
   }
 
   /** The view stopped waiting (it was disposed, or the load failed before it began). */
@@ -54,6 +58,7 @@ export class LoadTracker {
     // Nothing asked for, or an earlier document still reporting while the next one loads.
     if (expected === null || !sameDocument(url, expected)) return NONE;
     this.expected = null;
+    this.staleLoad = false;
     this.awaitingLoad = !this.loadedEarly;
     this.loadedEarly = false;
     if (status >= 400) return { kind: 'failed', message: `HTTP ${status}` };
@@ -67,6 +72,10 @@ export class LoadTracker {
     }
     const expected = this.expected;
     if (expected === null) return { kind: 'unallowed' };
+    if (this.staleLoad) {
+      this.staleLoad = false;
+      return NONE;
+    }
     if (this.loadedEarly) return NONE;
     this.loadedEarly = true;
     return { kind: 'check', url: expected };

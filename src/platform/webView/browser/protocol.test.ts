@@ -12,6 +12,7 @@ describe('parsePageMessage', () => {
     ['go', m({ type: 'go', delta: -1 }), { type: 'go', delta: -1 }],
     ['replaced', m({ type: 'replaced', url: 'http://c/y' }), { type: 'replaced', url: 'http://c/y' }],
     ['key', m({ type: 'key', key: 'Escape' }), { type: 'key', key: 'Escape' }],
+    ['pong', m({ type: 'pong', left: true, url: 'ignored' }), { type: 'pong', left: true }],
   ])('takes a well-formed %s', (_name, data, expected) => {
     expect(parsePageMessage(data)).toEqual(expected);
   });

@@ -21,13 +21,17 @@ export type PageMessage =
   /** The document's title, once parsed. */
   | { readonly type: 'title'; readonly title: string }
   /** A key the app handles everywhere (Escape is a back press). */
-  | { readonly type: 'key'; readonly key: 'Escape' };
+  | { readonly type: 'key'; readonly key: 'Escape' }
+  /** The answer to the app's ping: the document is still there; `left`: it began to leave since the last ping. */
+  | { readonly type: 'pong'; readonly left: boolean };
 
 export type AppMessage =
   /** Allowed push: the bridge applies its stored state and URL with replaceState. */
   | { readonly channel: typeof CHANNEL; readonly type: 'push'; readonly id: number }
   /** Moves the document to one of its own entries (a fragment or a pushed state). */
-  | { readonly channel: typeof CHANNEL; readonly type: 'restore'; readonly url: string; readonly pop: boolean };
+  | { readonly channel: typeof CHANNEL; readonly type: 'restore'; readonly url: string; readonly pop: boolean }
+  /** Asks whether the page's document is still there (its bridge answers pong). */
+  | { readonly channel: typeof CHANNEL; readonly type: 'ping' };
 
 /** Longest URL the app takes from a page; a real link is far shorter. */
 export const MAX_URL = 8 * 1024;
@@ -64,6 +68,8 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       return isText(data.title, MAX_TITLE_MESSAGE) ? { type: 'title', title: data.title.trim().slice(0, MAX_TITLE) } : null;
     case 'key':
       return data.key === 'Escape' ? { type: 'key', key: 'Escape' } : null;
+    case 'pong':
+      return { type: 'pong', left: data.left === true };
     default:
       return null;
   }

@@ -24,6 +24,13 @@ const portOf = (origin) => Number(new URL(origin).port || (origin.startsWith('ht
 const port = Number(process.env.PORT ?? portOf(origins.app));
 const contentPort = Number(process.env.CONTENT_PORT ?? portOf(origins.content));
 const host = process.env.HOST ?? '127.0.0.1';
+// The origins are compiled into the build: served elsewhere on this machine, the app cannot find its pages.
+const local = (origin) => ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(origin).hostname);
+for (const [origin, listening] of [[origins.app, port], [origins.content, contentPort]]) {
+  if (local(origin) && portOf(origin) !== listening) {
+    console.warn(`The build in ${build} was made for ${origin}, not port ${listening}: build it again for this port (PORT=${port} npm start).`);
+  }
+}
 
 /**
  * @param {string} folder

@@ -17,7 +17,7 @@ import type { AppDocument } from '../src/config/appDocument.ts';
 import { connectOrigins } from './connectOrigins.ts';
 import type { AppBuildInput } from './appPlugin.ts';
 import { cssReferences, htmlReferences, localPath } from './offline/content.ts';
-import { afterCharset, inlineScriptHashes, withBridge, type BridgeSettings } from './pageBridge.ts';
+import { afterCharset, bridgeScript, insertFirst, inlineScriptHashes, type BridgeSettings } from './pageBridge.ts';
 import {
   APP_SITE,
   CONTENT_FOLDERS,
@@ -33,6 +33,7 @@ import {
   appHeaderRules,
   appMetaCsp,
   contentHeaderRules,
+  contentWorkerCsp,
   nginxServer,
   originsFrom,
   type Origins,
@@ -89,10 +90,19 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /** Copies `from` to `to`, every HTML file with the bridge as its first script. */
-async function copyWithBridge(from: string, to: string, bridge: string, settings: BridgeSettings): Promise<void> {
+/**
+ * What goes first in every page: the worker rule of the pages' policy (kept by a host that sends
+ * no headers too) and the bridge.
+ */
+export function pageStart(bridge: string, settings: BridgeSettings, origins: Origins): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(contentWorkerCsp(origins))}">${bridgeScript(bridge, settings)}`;
+}
+
+/** Copies `from` to `to`, every HTML file starting with the bridge. */
+async function copyWithBridge(from: string, to: string, start: string): Promise<void> {
   await cp(from, to, { recursive: true });
   for (const file of await filesUnder(to)) {
-    if (isHtml(file)) await writeFile(file, withBridge(await readFile(file, 'utf8'), bridge, settings));
+    if (isHtml(file)) await writeFile(file, insertFirst(await readFile(file, 'utf8'), start));
   }
 }
 
@@ -112,11 +122,11 @@ export interface ContentSiteOptions {
 export async function writeContentSite({ app, out, bridge, origins, fixtures, omit = [] }: ContentSiteOptions): Promise<void> {
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
-  const page = { appOrigin: origins.app, status: 200 };
-  for (const folder of CONTENT_FOLDERS) await copyWithBridge(join(app, folder), join(out, folder), bridge, page);
+  const page = pageStart(bridge, { appOrigin: origins.app, status: 200 }, origins);
+  for (const folder of CONTENT_FOLDERS) await copyWithBridge(join(app, folder), join(out, folder), page);
   for (const file of omit) await rm(join(out, file), { force: true });
-  if (fixtures) await copyWithBridge(fixtures, join(out, FIXTURES_DIR), bridge, page);
-  await writeFile(join(out, NOT_FOUND_PAGE), withBridge(NOT_FOUND, bridge, { appOrigin: origins.app, status: 404 }));
+  if (fixtures) await copyWithBridge(fixtures, join(out, FIXTURES_DIR), page);
+  await writeFile(join(out, NOT_FOUND_PAGE), insertFirst(NOT_FOUND, pageStart(bridge, { appOrigin: origins.app, status: 404 }, origins)));
   await writeFile(join(out, HEADERS_FILE), formatHeaders(contentHeaderRules(origins)));
 }
 

@@ -85,6 +85,11 @@ export function appMetaCsp(contentOrigin: string, connectHosts: readonly string[
   return appDirectives(contentOrigin, connectHosts, scriptHashes).join('; ');
 }
 
+/** The pages' worker rule: no script of the origin but its own offline worker may become one. */
+export function contentWorkerCsp(origins: Origins, workerPath = '/sw.js'): string {
+  return `worker-src ${origins.content}${workerPath} blob:`;
+}
+
 /**
  * The pages' policy: ordinary pages work (inline scripts and styles, images, media from anywhere
  * on the web); only the app's origin may frame them; and the only script of the origin that may
@@ -101,7 +106,7 @@ export function contentCsp(origins: Origins, workerPath = '/' + WORKER_FILE): st
     "font-src 'self' data: https:",
     "connect-src 'self' https:",
     "frame-src 'self' https:",
-    `worker-src ${origins.content}${workerPath} blob:`,
+    contentWorkerCsp(origins, workerPath),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { headersFor, parseHeaders } from '../scripts/server/headers.mjs';
+import { headersFor, parseHeaders } from '../server/headers.mjs';
 import { shellOnlyFiles, writeContentSite } from './contentOrigin';
 import { firstScript } from './pageBridge';
 

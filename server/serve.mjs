@@ -25,8 +25,9 @@ const port = Number(process.env.PORT ?? portOf(origins.app));
 const contentPort = Number(process.env.CONTENT_PORT ?? portOf(origins.content));
 const host = process.env.HOST ?? '127.0.0.1';
 // The origins are compiled into the build: served elsewhere on this machine, the app cannot find its pages.
+/** @param {string} origin */
 const local = (origin) => ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(origin).hostname);
-for (const [origin, listening] of [[origins.app, port], [origins.content, contentPort]]) {
+for (const [origin, listening] of /** @type {Array<[string, number]>} */ ([[origins.app, port], [origins.content, contentPort]])) {
   if (local(origin) && portOf(origin) !== listening) {
     console.warn(`The build in ${build} was made for ${origin}, not port ${listening}: build it again for this port (PORT=${port} npm start).`);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACTIVATED_REQUESTS, ActivationGate, STRETCH_MS } from './activation';
+import { ACTIVATED_REQUESTS, ActivationGate, STRETCH_MS, watchFrameEntry } from './activation';
 
 function gate(initial: boolean | undefined) {
   const state = { active: initial, now: 1_000_000 };
@@ -52,5 +52,46 @@ describe('ActivationGate', () => {
     expect(g.take()).toBe(true);
     g.appInput();
     expect(g.take()).toBe(false);
+  });
+});
+
+describe('watchFrameEntry', () => {
+  /** A window whose focus moves as an engine moves it: the active element during blur, then in the next task. */
+  function focusWindow() {
+    const pageFrame = { name: 'page frame' };
+    const otherFrame = { name: 'an ad frame' };
+    const body = { name: 'body' };
+    let blur: () => void = () => {};
+    const tasks: (() => void)[] = [];
+    const win = {
+      document: { activeElement: body as unknown },
+      addEventListener: (_type: 'blur', listener: () => void) => {
+        blur = listener;
+      },
+      setTimeout: (handler: () => void) => tasks.push(handler),
+    };
+    const entered = { count: 0 };
+    watchFrameEntry(win, (element) => element === pageFrame, { frameEntered: () => entered.count++ });
+    /** Blurs the window with `during` active, then runs the next task with `after` active. */
+    const move = (during: unknown, after: unknown) => {
+      win.document.activeElement = during;
+      blur();
+      win.document.activeElement = after;
+      for (const task of tasks.splice(0)) task();
+    };
+    return { move, entered, pageFrame, otherFrame, body };
+  }
+
+  it.each([
+    ['names the frame during blur', 'frame', 'frame', 1],
+    ['names the frame only after blur', 'body', 'frame', 1],
+    ['moves focus to another frame', 'other', 'other', 0],
+    ['loses focus to another window', 'body', 'body', 0],
+  ] as const)('an engine that %s', (_name, during, after, count) => {
+    const w = focusWindow();
+    const pick = { frame: w.pageFrame, other: w.otherFrame, body: w.body };
+    w.move(pick[during], pick[after]);
+    // At most once per blur, however the engine orders it.
+    expect(w.entered.count).toBe(count);
   });
 });

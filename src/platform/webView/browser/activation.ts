@@ -60,6 +60,31 @@ export class ActivationGate {
   }
 }
 
+/** What watching for the user going into a page needs of the app's window. */
+export interface FocusWindow {
+  addEventListener(type: 'blur', listener: () => void): void;
+  setTimeout(handler: () => void, ms: number): unknown;
+  readonly document: { readonly activeElement: unknown };
+}
+
+/**
+ * Tells `gate` when the app's window loses focus to one of the pages' frames (`isPageFrame`). Some
+ * engines name that frame the active element only after the window's blur event, so the window is
+ * looked at again in the next task; focus on a page's frame is what the app sees itself, never
+ * the page's word.
+ */
+export function watchFrameEntry(win: FocusWindow, isPageFrame: (element: unknown) => boolean, gate: Pick<ActivationGate, 'frameEntered'>): void {
+  const look = (): boolean => {
+    const inPage = isPageFrame(win.document.activeElement);
+    if (inPage) gate.frameEntered();
+    return inPage;
+  };
+  // Once per blur: a second entry would reset the stretch the page may already be using.
+  win.addEventListener('blur', () => {
+    if (!look()) win.setTimeout(look, 0);
+  });
+}
+
 /** The browser's own answer, from the window the app runs in. */
 export function windowActivation(win: Window): ActivationSource {
   return {

@@ -1,6 +1,6 @@
 /** Browser web views: frames on the content origin, one bridge in each page. */
 import type { WebViewCallbacks, WebViewFactory, WebViewHandle, WebViewSettings } from '../webView';
-import { ActivationGate, windowActivation } from './activation';
+import { ActivationGate, watchFrameEntry, windowActivation } from './activation';
 import { FrameWebView } from './frameWebView';
 import { UrlPolicy } from './urlPolicy';
 
@@ -24,10 +24,7 @@ export class BrowserWebViews implements WebViewFactory {
       win.addEventListener(type, (event) => event.isTrusted && gate.appInput(), { capture: true, passive: true });
     }
     // The app's window loses focus to one of its frames: the user went into a page.
-    win.addEventListener('blur', () => {
-      const active = win.document.activeElement;
-      if (active instanceof HTMLIFrameElement && [...this.live].some((view) => view.frame === active)) gate.frameEntered();
-    });
+    watchFrameEntry(win, (element) => [...this.live].some((view) => view.frame === element), gate);
   }
 
   create(host: HTMLElement, initialFile: string, _settings: WebViewSettings, callbacks: WebViewCallbacks): WebViewHandle {

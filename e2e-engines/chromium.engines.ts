@@ -5,4 +5,4 @@ import { road } from './road';
 const chromium = findChromiumPath();
 if (!chromium) throw new Error('Chromium is missing: install Debian\'s chromium or set CHROMIUM_PATH');
 
-road('chromium', (cell) => launchPuppeteer(cell, chromium), [true]);
+road('chromium', (cell) => launchPuppeteer(cell, chromium));

@@ -3,13 +3,12 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     root: import.meta.dirname,
-    // Firefox and WebKitGTK join once the app's pages work in them (see the README).
-    include: ['chromium.engines.ts'],
+    include: ['**/*.engines.ts'],
     globalSetup: ['./setup.ts'],
     environment: 'node',
     // One engine per file; each case starts its own browser. Waits poll until the test's own timeout.
-    testTimeout: 180_000,
-    hookTimeout: 180_000,
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     retry: 0,
     // The app's build alone takes a while on a loaded machine.
     teardownTimeout: 60_000,

@@ -1,20 +1,17 @@
-import { afterAll, beforeAll, inject } from 'vitest';
+import { beforeAll, inject } from 'vitest';
 import { WEBKIT_DRIVER_PORT, findMiniBrowser, findWebKitDriver } from './engines';
 import { road } from './road';
-import { WebKitDriverServer } from './webkitDriver';
+import { launchWebKit } from './webkitDriver';
 
 const driver = findWebKitDriver();
 const miniBrowser = findMiniBrowser();
 if (!driver || !miniBrowser) {
-  throw new Error('WebKitGTK is missing: install Debian\'s webkit2gtk-driver (or set WEBKIT_DRIVER_PATH and MINIBROWSER_PATH)');
+  throw new Error("WebKitGTK is missing: install Debian's webkit2gtk-driver (or set WEBKIT_DRIVER_PATH and MINIBROWSER_PATH)");
 }
-const server = new WebKitDriverServer({ driver, miniBrowser }, WEBKIT_DRIVER_PORT);
 
-beforeAll(async () => {
+beforeAll(() => {
   // MiniBrowser draws on the run's display.
   process.env.DISPLAY = inject('display');
-  await server.start();
 });
-afterAll(() => server.stop());
 
-road('webkit', (cell) => server.session(cell));
+road('webkit', (cell) => launchWebKit({ driver, miniBrowser }, WEBKIT_DRIVER_PORT, cell));

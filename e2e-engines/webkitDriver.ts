@@ -21,7 +21,32 @@ function answers(port: number): Promise<boolean> {
   });
 }
 
-/** One WebKitWebDriver for the test file; each test gets a session (a fresh MiniBrowser) of it. */
+/** A WebKitWebDriver of each case's own (one that fails takes no other case with it), and its session. */
+export async function launchWebKit(paths: WebKitPaths, port: number, cell: Cell): Promise<Driver> {
+  const server = new WebKitDriverServer(paths, port);
+  await server.start();
+  try {
+    const session = await server.session(cell);
+    return {
+      cell,
+      open: (url) => session.open(url),
+      reload: () => session.reload(),
+      run: (where, fn, ...args) => session.run(where, fn, ...args),
+      runInFrame: (path, fn, ...args) => session.runInFrame(path, fn, ...args),
+      tap: (where, selector) => session.tap(where, selector),
+      url: () => session.url(),
+      close: async () => {
+        await session.close().catch(() => undefined);
+        await server.stop();
+      },
+    };
+  } catch (err) {
+    await server.stop();
+    throw err;
+  }
+}
+
+/** WebKitWebDriver on a port of the run's; each session of it is a fresh MiniBrowser. */
 export class WebKitDriverServer {
   private child: ChildProcess | undefined;
   constructor(

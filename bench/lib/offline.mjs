@@ -25,20 +25,38 @@ export async function slowLink(listenPort, targetPort, profile = SLOW) {
   const state = { bytesDown: 0 };
   const sockets = new Set();
   // Carries one direction of a connection: every chunk after the latency and its turn on the
-  // shared link, in order; the end follows the last chunk.
+  // shared link, strictly in order (one queue per direction); the end follows the last chunk.
   const carry = (from, to, link, count) => {
+    const queue = [];
+    let pumping = false;
+    const pump = () => {
+      if (pumping) return;
+      pumping = true;
+      const next = () => {
+        const item = queue[0];
+        if (!item) return void (pumping = false);
+        const wait = item.at - performance.now();
+        if (wait > 0) return void setTimeout(next, wait);
+        queue.shift();
+        if (to.destroyed) return next();
+        if (item.chunk) to.write(item.chunk);
+        else to.end();
+        next();
+      };
+      next();
+    };
     let lastAt = 0;
     from.on('data', (chunk) => {
-      const now = performance.now();
-      const start = Math.max(now + half, link.freeAt, lastAt);
+      const start = Math.max(performance.now() + half, link.freeAt, lastAt);
       link.freeAt = start + (chunk.length / link.rate) * 1000;
       lastAt = link.freeAt;
       if (count) state.bytesDown += chunk.length;
-      setTimeout(() => to.destroyed || to.write(chunk), link.freeAt - now);
+      queue.push({ at: lastAt, chunk });
+      pump();
     });
     from.on('end', () => {
-      const now = performance.now();
-      setTimeout(() => to.destroyed || to.end(), Math.max(lastAt, now + half) - now);
+      queue.push({ at: Math.max(lastAt, performance.now() + half), chunk: null });
+      pump();
     });
   };
   const server = createServer((client) => {
@@ -187,7 +205,9 @@ export async function copyCompletion(browser, dist, port, { limitMs = 15 * 60_00
       await new Promise((r) => setTimeout(r, 1000));
     }
     const doneMs = saved === digests.length ? Date.now() - t0 : null;
-    return { files: digests.length, core: list.core, usableMs, completeMs: doneMs, savedAtEnd: saved, bytesDown: site.bytesDown(), progress: thin(progress) };
+    const held = await watcher.evaluate(async () => (await (await caches.open('offline-copy')).keys()).map((r) => new URL(r.url).pathname));
+    const missing = list.files.filter(([, d]) => !held.includes('/__offline__/' + d)).map(([path]) => path);
+    return { files: digests.length, core: list.core, usableMs, completeMs: doneMs, savedAtEnd: saved, missing: missing.slice(0, 20), bytesDown: site.bytesDown(), progress: thin(progress) };
   } finally {
     await context.close();
     await site.stop();

@@ -238,10 +238,11 @@ export async function digestCost(browser, contentOrigin, runs = 9) {
       async ({ files, runs }) => {
         const bodies = await Promise.all(files.map(async (u) => (await fetch(u)).arrayBuffer()));
         const times = [];
+        // Each sample hashes the files 50 times: one pass is below the clock's resolution.
         for (let i = 0; i < runs; i++) {
           const t = performance.now();
-          await Promise.all(bodies.map((b) => crypto.subtle.digest('SHA-256', b)));
-          times.push(performance.now() - t);
+          for (let k = 0; k < 50; k++) await Promise.all(bodies.map((b) => crypto.subtle.digest('SHA-256', b)));
+          times.push((performance.now() - t) / 50);
         }
         return { bytes: bodies.reduce((n, b) => n + b.byteLength, 0), times };
       },

@@ -205,6 +205,25 @@ export function renderReport(r) {
       for (const k of ['frameInserted', 'navigationStart', 'responseEnd', 'domContentLoaded', 'ms']) L.push(`| ${k} | ${med(rm.phases.app[k])} | ${med(rm.phases.baseline[k])} |`);
     }
     L.push('', r.tap.contentOrigin ? `Both frames load the page from the content origin, ${r.tap.contentOrigin}.` : "No content origin in this build: the page loads from the app's origin.");
+    if (r.tap.fromCopy) {
+      L.push('', `From the offline copy (the pages' worker answers every file after checking it against its digest): app ${spread(r.tap.fromCopy.app, ms)}.`);
+    }
+    if (r.tap.digestCheck) {
+      const d = r.tap.digestCheck;
+      L.push('', `The check itself: SHA-256 of the page's ${d.files} files (${d.bytes} bytes) at 4× CPU takes ${d.ms.toFixed(2)} ms (median).`);
+    }
+    L.push('');
+  }
+
+  if (r.offlineCopy) {
+    const p = r.offlineCopy.profile;
+    L.push(`## Offline copy of the pages on a slow link (${p.cpu}× CPU, ${p.rttMs} ms round trip, ${(p.downBytesPerS * 8) / 1e6} Mbit/s down)`, '');
+    L.push('| app | files (core) | first screen usable | every file saved | bytes down | still missing at the end |', '|---|---|---|---|---|---|');
+    for (const [key, v] of Object.entries(r.offlineCopy)) {
+      if (key === 'profile') continue;
+      if (!v) L.push(`| ${key} | failed | | | | |`);
+      else L.push(`| ${key} | ${v.files} (${v.core}) | ${ms(v.usableMs)} | ${v.completeMs === null ? 'not within the limit' : ms(v.completeMs)} | ${v.bytesDown} | ${v.missing.length} |`);
+    }
     L.push('');
   }
 

@@ -83,6 +83,18 @@ function roadIn(cell: Cell, launch: Launch): void {
   const open = async (url: string) => {
     await d.open(url);
     expect(await d.run('app', hasNavigationApi)).toBe(cell.navigationApi);
+    await sayIfUnfocused();
+  };
+  let unfocusedSaid = false;
+  /**
+   * The app sees the user go into a page by its window losing focus to the page's frame; a window
+   * the automation never focuses (WebKitGTK's under WebKitWebDriver on a bare Xvfb) shows no such
+   * move, so the page's requests are held as the app's own tap's. Said once per cell.
+   */
+  const sayIfUnfocused = async () => {
+    if (unfocusedSaid || (await d.run('app', () => document.hasFocus()))) return;
+    unfocusedSaid = true;
+    console.error(`${cellName(cell)}: the app's window has no focus under this automation; a tap in a page moves no focus the app can see, so the page's links are refused as not the user's`);
   };
   /** Opens a page and checks its frame has the Navigation API as the cell has it (the bridge runs there). */
   const openGuide = async () => {
@@ -110,6 +122,7 @@ function roadIn(cell: Cell, launch: Launch): void {
     beforeEach(async () => {
       marker = await startApp(d, origin);
       expect(await d.run('app', hasNavigationApi)).toBe(cell.navigationApi);
+      await sayIfUnfocused();
     });
 
     it('the drawer opens a page, About shows the version, and back walks home', async () => {

@@ -26,6 +26,8 @@ function controller(canGoBack: boolean) {
     canGoBack: async () => (calls.push('canGoBack'), canGoBack),
     goBack: async () => void calls.push('goBack'),
     loadFile: async () => void calls.push('loadFile'),
+    suspend: () => void calls.push('suspend'),
+    resume: () => void calls.push('resume'),
   };
   return { c, calls };
 }
@@ -144,6 +146,43 @@ describe('custom page screen', () => {
     });
     // Once the first opened, the page is no longer the top screen: it opens nothing more.
     expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE, '/about']);
+  });
+
+  it('keeps no document while another screen lies over it, and shows its entry again, history kept, back on top', async () => {
+    const { fakes, root, routes, back } = setup();
+    const view = fakes.webViews.last!;
+    view.create();
+    const MORE = 'file:///downloaded_assets/custompage_1619605144_14f548d419/more.html';
+    expect(await view.navigate(MORE)).toBe('allow');
+    expect(view.suspended).toBe(false);
+    await act(async () => {
+      await view.navigate('quillexv3://about');
+      await flushMicrotasks();
+    });
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE, '/about']);
+    expect(view.suspended).toBe(true);
+    // A drawer or another change of the stack that leaves About on top changes nothing.
+    act(() => root.navigator.addLocalHistory(root.navigator.top!.key, () => {}));
+    expect([view.suspended, view.resumes]).toEqual([true, 0]);
+    await back();
+    await back();
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE]);
+    expect([view.suspended, view.resumes]).toEqual([false, 1]);
+    expect(view.history).toEqual([HTML, MORE]);
+    // Back still walks the page's own history first.
+    expect(await back()).toBe(true);
+    expect(view.history).toEqual([HTML]);
+    expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE]);
+  });
+
+  it('suspends a view that reports its creation while its screen is not on top', () => {
+    const { fakes, root } = setup();
+    const view = fakes.webViews.last!;
+    act(() => void root.navigator.push('/about'));
+    view.create();
+    expect(view.suspended).toBe(true);
+    act(() => void root.navigator.pop());
+    expect([view.suspended, view.resumes]).toEqual([false, 1]);
   });
 
   it('loads the error page when a load fails, but not again when the error page itself fails', async () => {

@@ -41,9 +41,16 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
   useLayoutEffect(() => {
     let controller: WebViewController | undefined;
     const links: LinkContext = { app, navigator: root.navigator };
+    // Out of sight, the page keeps no document: a page above would otherwise reach it as a sibling.
+    const onTop = () => root.navigator.top?.key === entry.key;
+    const follow = () => {
+      if (onTop()) controller?.resume();
+      else controller?.suspend();
+    };
     const handle = app.platform.webViews.create(host.current!, activity.htmlPath, PAGE_SETTINGS, {
       onCreated: (created) => {
         controller = created;
+        if (!onTop()) created.suspend();
       },
       onLoadFailed: (failed, url) => {
         // The error page itself failing would only fail again.
@@ -55,14 +62,13 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
       },
       onNavigationRequest: async (_controller, url, activated) => {
         // A page that is not the top screen (one it opened is on its way) opens nothing more.
-        const onTop = root.navigator.top?.key === entry.key;
-        const decision = await handleLinkRequest(url, links, activated && onTop);
+        const decision = await handleLinkRequest(url, links, activated && onTop());
         if (decision === 'allow') setUnreachable(false);
         return decision;
       },
       onBackUnavailable: (_controller, url) => {
         // The error page's Go back where the page itself never loaded: it leaves the page, as system back does.
-        if (url === appFileUrl(ERROR_PAGE) && root.navigator.top?.key === entry.key) app.errors.run(root.backChain.handleBack());
+        if (url === appFileUrl(ERROR_PAGE) && onTop()) app.errors.run(root.backChain.handleBack());
       },
     });
     const unregister = root.backChain.register(async () => {
@@ -73,7 +79,10 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
       priority: BackPriority.page,
       routeKey: entry.key,
     });
+    const unsubscribe = root.navigator.subscribe(follow);
+    follow();
     return () => {
+      unsubscribe();
       unregister();
       handle.dispose();
     };

@@ -43,6 +43,9 @@ export class DeferredWebViews implements WebViewFactory {
       canGoBack: async () => false,
       goBack: async () => {},
       loadFile: (assetPath) => open(assetPath).catch((e: unknown) => fail(assetPath, e)),
+      // The view made once the code is there is told on creation whether it is out of sight.
+      suspend: () => {},
+      resume: () => {},
     };
     open(initialFile).catch((e: unknown) => {
       if (disposed) return;

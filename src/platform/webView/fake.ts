@@ -12,6 +12,10 @@ import {
 export class FakeWebView implements WebViewController {
   readonly history: string[];
   disposed = false;
+  /** The view holds no document (its screen is not on top). */
+  suspended = false;
+  /** Times the view made a fresh document for its current entry. */
+  resumes = 0;
   /** The element the view was created in. */
   host: HTMLElement | undefined;
   constructor(
@@ -32,6 +36,14 @@ export class FakeWebView implements WebViewController {
   }
   async loadFile(assetPath: string): Promise<void> {
     this.history.push(assetPath);
+  }
+  suspend(): void {
+    this.suspended = true;
+  }
+  resume(): void {
+    if (!this.suspended) return;
+    this.suspended = false;
+    this.resumes++;
   }
   /** Reports creation, as the platform view does once it exists. */
   create(): void {

@@ -29,6 +29,13 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Loads an app asset (a path such as "assets/error_page.html"). */
   loadFile(assetPath: string): Promise<void>;
+  /**
+   * Drops the page's document while the view is out of sight (its screen is not on top), so no
+   * other page can reach it; the view's history stays. Loads asked for meanwhile wait for `resume`.
+   */
+  suspend(): void;
+  /** Shows the current entry again in a fresh document (the page reloads). */
+  resume(): void;
 }
 
 export interface WebViewCallbacks {

@@ -9,6 +9,10 @@
  * page only while the frame is on top and nothing lies over it (a frame under another screen, an
  * ad, the drawer or a dialog is inert); whether the user asked for a navigation is the app
  * window's own activation, not the page's claim.
+ *
+ * A view whose screen is not on top keeps no document at all (`suspend`): a page above it would
+ * otherwise find it as a sibling of its own origin and script it. Its history stays, and `resume`
+ * shows the current entry again in a fresh frame.
  */
 import { appFileUrl, type NavigationDecision, type WebViewCallbacks, type WebViewController } from '../webView';
 import type { ActivationGate } from './activation';
@@ -26,12 +30,17 @@ const GONE_AFTER_MS = 1000;
 const MAX_RESTORES = 3;
 
 export class FrameWebView implements WebViewController {
-  readonly frame: HTMLIFrameElement;
+  /** The view's frame; while suspended, the one it will show again (detached, with no document). */
+  frame: HTMLIFrameElement;
   readonly history: ViewHistory;
+  private readonly host: HTMLElement;
   private readonly loads = new LoadTracker();
   private readonly win: Window;
   private waiting: Array<() => void> = [];
   private disposed = false;
+  private suspended = false;
+  /** Counts frames, so an answer meant for a dropped one is not taken for the next. */
+  private generation = 0;
   private docs = 0;
   /** The document in the frame (0 while none the view knows of is there). */
   private shownDoc = 0;
@@ -50,30 +59,60 @@ export class FrameWebView implements WebViewController {
     private readonly activation: ActivationGate,
   ) {
     const doc = host.ownerDocument;
+    this.host = host;
     this.win = doc.defaultView ?? window;
     this.history = new ViewHistory(appFileUrl(initialFile));
+    this.win.addEventListener('message', this.onMessage);
+    doc.addEventListener('securitypolicyviolation', this.onViolation);
+    this.frame = this.attachFrame();
+  }
 
-    const frame = doc.createElement('iframe');
+  /** A new frame showing the current entry. */
+  private attachFrame(): HTMLIFrameElement {
+    const frame = this.host.ownerDocument.createElement('iframe');
     frame.setAttribute('sandbox', SANDBOX);
     frame.setAttribute('allow', 'autoplay');
     frame.setAttribute('referrerpolicy', 'no-referrer');
-    frame.title = host.dataset.frameTitle ?? 'Page';
+    frame.title = this.host.dataset.frameTitle ?? 'Page';
     frame.className = 'web-view-frame';
-    const first = policy.toFrame(this.history.current.url);
-    // The source is set before the frame joins the document, so the first load adds no history entry.
+    const first = this.policy.toFrame(this.history.current.url);
+    // The source is set before the frame joins the document, so its first load adds no history entry.
     if ('url' in first) {
       frame.src = first.url;
       this.loads.begin(first.url);
     }
     frame.addEventListener('load', this.onFrameLoad);
-    this.win.addEventListener('message', this.onMessage);
-    doc.addEventListener('securitypolicyviolation', this.onViolation);
-    host.appendChild(frame);
+    this.host.appendChild(frame);
     this.frame = frame;
     if ('error' in first) this.fail(first.error);
+    return frame;
+  }
+
+  /** Takes the frame out with its document, and whatever the view was waiting for from it. */
+  private detachFrame(): void {
+    this.generation++;
+    this.loads.cancel();
+    this.takeBlocked();
+    this.frame.removeEventListener('load', this.onFrameLoad);
+    this.frame.remove();
+    this.shownDoc = 0;
+    this.settle();
   }
 
   // --- controller ---------------------------------------------------------------------------
+
+  suspend(): void {
+    if (this.disposed || this.suspended) return;
+    this.suspended = true;
+    this.detachFrame();
+  }
+
+  resume(): void {
+    if (this.disposed || !this.suspended) return;
+    this.suspended = false;
+    this.restores = 0;
+    this.attachFrame();
+  }
 
   async canGoBack(): Promise<boolean> {
     return !this.disposed && this.history.canGoBack();
@@ -95,19 +134,17 @@ export class FrameWebView implements WebViewController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.loads.cancel();
-    this.frame.removeEventListener('load', this.onFrameLoad);
     this.win.removeEventListener('message', this.onMessage);
-    this.frame.ownerDocument.removeEventListener('securitypolicyviolation', this.onViolation);
-    this.win.clearTimeout(this.checking);
-    this.frame.remove();
-    this.settle();
+    this.host.ownerDocument.removeEventListener('securitypolicyviolation', this.onViolation);
+    this.detachFrame();
   }
 
   // --- showing entries ----------------------------------------------------------------------
 
   /** Shows the current entry; resolves once its document is there (or it failed). */
   private show(traversal: boolean, staleLoad = false): Promise<void> {
+    // A suspended view shows its current entry when it resumes.
+    if (this.suspended) return Promise.resolve();
     const entry = this.history.current;
     const target = this.policy.toFrame(entry.url);
     if ('error' in target) {
@@ -148,6 +185,12 @@ export class FrameWebView implements WebViewController {
   }
 
   private fail(message: string): void {
+    if (this.suspended) {
+      // Nothing is shown now; the entry is tried again on resume.
+      this.loads.cancel();
+      this.settle();
+      return;
+    }
     const request = this.history.current.url;
     this.history.markFailed();
     this.loads.cancel();
@@ -167,13 +210,13 @@ export class FrameWebView implements WebViewController {
 
   /** The page is on top with nothing over it: only then does the view act on what it says. */
   private heard(): boolean {
-    return !this.disposed && this.frame.isConnected && !this.frame.hidden && this.frame.closest('[inert]') === null;
+    return !this.disposed && !this.suspended && this.frame.isConnected && !this.frame.hidden && this.frame.closest('[inert]') === null;
   }
 
   // --- the page's messages and the frame's loads ---------------------------------------------
 
   private readonly onMessage = (event: MessageEvent): void => {
-    if (this.disposed || event.origin !== this.policy.origin || event.source !== this.frame.contentWindow) return;
+    if (this.disposed || this.suspended || event.origin !== this.policy.origin || event.source !== this.frame.contentWindow) return;
     const message = parsePageMessage(event.data);
     if (!message) return;
     // A report only settles a load the view started itself, wherever the view is now.
@@ -214,7 +257,7 @@ export class FrameWebView implements WebViewController {
     this.win.clearTimeout(this.checking);
     this.checking = this.win.setTimeout(() => {
       this.checking = undefined;
-      if (!this.disposed && this.blocked !== null && !this.loads.loading) this.restore(this.takeBlocked(), true);
+      if (!this.disposed && !this.suspended && this.blocked !== null && !this.loads.loading) this.restore(this.takeBlocked(), true);
     }, GONE_AFTER_MS);
   };
 
@@ -248,7 +291,7 @@ export class FrameWebView implements WebViewController {
     const request = this.policy.fromPage(message.raw, message.url);
     const activated = this.activation.take();
     const decision = await this.ask(request, activated);
-    if (this.disposed || decision !== 'allow') return;
+    if (this.disposed || this.suspended || decision !== 'allow') return;
     this.restores = 0;
     const current = this.history.current;
     if (message.kind === 'push') {
@@ -277,7 +320,7 @@ export class FrameWebView implements WebViewController {
   }
 
   private readonly onFrameLoad = (): void => {
-    if (this.disposed) return;
+    if (this.disposed || this.suspended) return;
     const blocked = this.takeBlocked();
     const outcome = this.loads.frameLoaded();
     if (outcome.kind === 'unallowed') this.restore(blocked);
@@ -324,12 +367,13 @@ export class FrameWebView implements WebViewController {
 
   /** Asks the content origin about a document that loaded without a report. */
   private async check(url: string): Promise<void> {
+    const generation = this.generation;
     let status: number | null;
     try {
       status = (await fetch(url, { method: 'HEAD', mode: 'cors', credentials: 'omit', cache: 'no-store' })).status;
     } catch {
       status = null;
     }
-    if (!this.disposed) this.outcome(this.loads.checked(url, status));
+    if (!this.disposed && generation === this.generation) this.outcome(this.loads.checked(url, status));
   }
 }

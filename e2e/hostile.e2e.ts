@@ -4,7 +4,7 @@
  * kinds of URL, no window opens, nothing downloads and the app's storage stays as it was.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices, launches, pageReady, recordLaunches, refuseOutsideHosts, serveFixture, tapInDocument, topFrameNow, withHooks, type AdControlAnswer } from './support';
+import { CONTENT_ORIGIN, interceptServices, launches, pageReady, recordLaunches, refuseOutsideHosts, serveFixture, tapInDocument, topFrameNow, withHooks, type AdControlAnswer } from './support';
 
 const HOSTILE = { folder: 'custompage_1619605858_a2c9187de0', title: 'Your First Telescope' };
 const ALLOWED = /^(https?:|sms:|mailto:|market:\/\/|tel:)/i;
@@ -239,18 +239,14 @@ test('a forged Escape from the page, by message or synthetic key, never closes t
 
 test('a page lying under About is not heard: it opens nothing above About and pops nothing', async ({ page }) => {
   await startOnHostilePage(page);
-  const seen = await countMessages(page);
   await pageReady(page, /index\.html$/).then((frame) => frame.locator('#link-about').click());
   const about = page.locator('.route-top').getByRole('heading', { name: 'About' });
   await expect(about).toBeVisible();
   // The user taps on About, so the app's window has an activation the page below might ride on.
   await about.click();
-  const below = `.route-below iframe`;
-  const moonLink = `quillexv3://${MOON.route.slice(1)}`;
-  await forge(page, below, 'navigate', 5, { id: 900, kind: 'document', url: moonLink, raw: moonLink, activated: true });
-  await forge(page, below, 'key', 1, { key: 'Escape' });
-  await forge(page, below, 'go', 1, { delta: -1 });
-  await seen('go', 1);
+  // Under About the page keeps no document at all: nothing there can send a word.
+  await expect(page.locator('.route-below iframe')).toHaveCount(0);
+  await expect.poll(() => page.frames().filter((f) => f.url().startsWith(CONTENT_ORIGIN + '/')).length).toBe(0);
   await expect(about).toBeVisible();
   expect((await routes(page)).slice(1)).toEqual([`/${HOSTILE.folder}`, '/about']);
   // Back on top, the page is heard again.
@@ -325,7 +321,12 @@ test('a page\'s title names its frame only while it is on top, and is cut to a f
   expect(await top.getAttribute('title')).toBe('T'.repeat(200));
   await pageReady(page, /index\.html$/).then((frame) => frame.locator('#link-about').click());
   await expect(page.locator('.route-top').getByRole('heading', { name: 'About' })).toBeVisible();
-  await forge(page, '.route-below iframe', 'title', 1, { title: 'Pay here' });
+  // Below About there is no frame left to name.
+  await expect(page.locator('.route-below iframe')).toHaveCount(0);
+  // Back on top, the page's fresh document names its frame again.
+  await page.goBack();
+  await pageReady(page, /index\.html$/);
+  await forge(page, '.route-top iframe', 'title', 1, { title: 'Pay here' });
   await seen('title', 2);
-  expect(await page.locator('.route-below iframe').getAttribute('title')).toBe('T'.repeat(200));
+  await expect(page.locator('.route-top iframe')).toHaveAttribute('title', 'Pay here');
 });

@@ -137,8 +137,8 @@ test.describe('links inside a custom page', () => {
     await frameOf(page).locator('#link-about').click();
     await expect(page.locator('.route-top').getByRole('heading', { name: 'About' })).toBeVisible();
     expect((await routes(page)).slice(1)).toEqual([`/${PAGE_1}`, '/about']);
-    // The page is still there underneath, on the same file.
-    expect(await urlInFrame(page.locator('.route-below iframe'))).toBe(`${CONTENT_ORIGIN}/downloaded_assets/${PAGE_1}/index.html`);
+    // The page underneath keeps its screen but no document another page could reach.
+    await expect(page.locator('.route-below iframe')).toHaveCount(0);
 
     await page.goBack();
     await expect(page.locator('.route-top').getByRole('heading', { name: 'Getting Started' })).toBeVisible();

@@ -162,7 +162,7 @@ describe('custom page screen', () => {
     expect(routes()).toEqual([DASHBOARD_ROUTE, PAGE, '/about']);
     expect(view.suspended).toBe(true);
     // A drawer or another change of the stack that leaves About on top changes nothing.
-    act(() => root.navigator.addLocalHistory(root.navigator.top!.key, () => {}));
+    act(() => void root.navigator.addLocalHistory(root.navigator.top!.key, () => {}));
     expect([view.suspended, view.resumes]).toEqual([true, 0]);
     await back();
     await back();

@@ -205,8 +205,11 @@ test.describe('links inside a custom page', () => {
     // Escape inside the page is a back press too; this one leaves.
     await pageReady(page, /\/index\.html$/);
     await frame.locator('#link-local').focus();
-    await page.keyboard.press('Escape');
+    // The key goes up once the page has gone: a key-up sent while its focused frame is being removed
+    // can wait for an answer that never comes.
+    await page.keyboard.down('Escape');
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await page.keyboard.up('Escape');
     // Web views only: the offline copy's hidden frame stays for the session.
     await expect(page.locator('#app iframe')).toHaveCount(0);
 

@@ -147,8 +147,15 @@ test('the splash counts from its first paint, not from when a slow entry script 
   await (await entry).finished();
   // Start-up's first frame and its effects: the app is up (on its splash, or past it already
   // when the draw was short).
-  await page.clock.runFor(100);
-  await expect(page.locator('.route-top')).toHaveCount(1);
+  // The script may run only after a first step of the clock (frames come from the clock too); the
+  // clock never goes past the drawn window while the app comes up.
+  await expect
+    .poll(async () => {
+      if ((await page.locator('.route-top').count()) === 1) return 1;
+      if ((await sincePainted(page)) < 2900) await page.clock.runFor(100);
+      return 0;
+    })
+    .toBe(1);
   await page.clock.runFor(3010 - (await sincePainted(page)));
   await expect(dashboard(page)).toBeVisible();
 });

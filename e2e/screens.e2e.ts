@@ -150,6 +150,8 @@ test('the open drawer closes by a drag towards its edge; a drag across a row is 
   await page.mouse.move(box.x + 200, y);
   await page.mouse.down();
   await page.mouse.move(box.x + 170, y, { steps: 6 });
+  // Held still before the release, so the drag ends without a fling's speed.
+  await page.mouse.move(box.x + 170, y, { steps: 3 });
   await page.mouse.up();
   await settled(page);
   await expect(drawer(page)).toBeVisible();

@@ -9,9 +9,6 @@ const SUITES = [
   { name: 'tidewater', command: 'npx playwright test -c playwright.tidewater.config.ts' },
   // Lumora's road, link kinds, hostile page and offline use on nginx with the build's server blocks.
   { name: 'nginx', command: 'npx playwright test -c playwright.nginx.config.ts' },
-  // The road in the engine cells that pass it whole today (the README lists what the others still
-  // miss; `npm run test:engines` runs all six). Its own runner, so the Playwright arguments do not go to it.
-  { name: 'engines', command: "npx vitest run -c e2e-engines/vitest.config.ts chromium -t 'chromium with the Navigation API'", ownArguments: true },
 ];
 
 // Extra arguments go to every Playwright suite (`npm run test:e2e -- --workers=4`).

@@ -344,8 +344,9 @@ describe('Ad-control client: answers', () => {
         const o = parsed as Record<string, unknown> | undefined;
         for (const v of got) {
           expect(Number.isInteger(v)).toBe(true);
-          expect(v).toBeGreaterThanOrEqual(o!.splashDelayMin as number);
-          expect(v).toBeLessThanOrEqual(o!.splashDelayMax as number);
+          // A drawn length past the cap is held at the cap.
+          expect(v).toBeGreaterThanOrEqual(Math.min(o!.splashDelayMin as number, MAX_SPLASH_MS));
+          expect(v).toBeLessThanOrEqual(Math.min(o!.splashDelayMax as number, MAX_SPLASH_MS));
         }
       }),
       { numRuns: 300 },

@@ -261,10 +261,17 @@ for (const tapped of [true, false]) {
     const frame = await pageReady(page, /index\.html$/);
     if (tapped) await frame.locator('#heading').click();
     await frame.locator('#heading').evaluate((_, href) => (window as unknown as { clickLinks(h: string, n: number): number }).clickLinks(href, 100), `quillexv3://${MOON.route.slice(1)}`);
-    await seen('navigate', 100);
     const expected = tapped ? [`/${HOSTILE.folder}`, MOON.route] : [`/${HOSTILE.folder}`];
+    if (tapped) {
+      // Once The Moon covers it, the hostile page loses its document, so the rest of its links never
+      // arrive; wait for it to be gone, then nothing more can be opened.
+      await expect(page.locator('.route-top').getByRole('heading', { name: MOON.title })).toBeVisible();
+      await expect(page.locator('.route-below iframe')).toHaveCount(0);
+      await expect.poll(() => page.frames().filter((f) => f.url().includes(HOSTILE.folder)).length).toBe(0);
+    } else {
+      await seen('navigate', 100);
+    }
     await expect.poll(async () => (await routes(page)).slice(1)).toEqual(expected);
-    if (tapped) await expect(page.locator('.route-top').getByRole('heading', { name: MOON.title })).toBeVisible();
     expect((await routes(page)).slice(1)).toEqual(expected);
   });
 }

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { APP_UUID, SIGNING_KEY } from './road';
-import { holdClock, interceptServices, reachDashboard, releaseOnSplash, withHooks } from './support';
+import { holdClock, interceptServices, pageReady, reachDashboard, releaseOnSplash, withHooks } from './support';
 
 /** A chunk of the app's code by its module's name (the build adds a hash to the file's name). */
 const chunk = (name: string) => new RegExp(`/${name}-[\\w-]+\\.js(\\?.*)?$`);
@@ -136,7 +136,9 @@ test.describe("the web view's code", () => {
     await openMoon(page);
     await expect(pageHeading(page)).toHaveText(ERROR_HEADING);
     expect(views.failures()).toBe(2);
-    await page.locator('.route-top iframe').contentFrame().getByRole('button', { name: 'Go back' }).click();
+    // The page's screen may still be sliding in: a tap computed mid-slide lands on the app, not the frame.
+    const errorPage = await pageReady(page, /\/assets\/error_page\.html$/);
+    await errorPage.getByRole('button', { name: 'Go back' }).click();
     await expect(dashboard(page)).toBeVisible();
     await expect(page.locator('.route')).toHaveCount(1);
   });

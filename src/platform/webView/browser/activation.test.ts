@@ -56,15 +56,23 @@ describe('ActivationGate', () => {
 });
 
 describe('watchFrameEntry', () => {
-  /** A window whose focus moves as an engine moves it: the active element during blur, then in the next task. */
-  function focusWindow() {
+  /**
+   * A window whose focus moves as an engine moves it: the active element during blur, then in the
+   * next task; `focused`: whether its document (or a frame of it) still has the focus after the blur.
+   */
+  function focusWindow(frames: 'page' | 'page and other' = 'page', focused = false) {
     const pageFrame = { name: 'page frame' };
     const otherFrame = { name: 'an ad frame' };
     const body = { name: 'body' };
+    const button = { name: "the app's button" };
     let blur: () => void = () => {};
     const tasks: (() => void)[] = [];
     const win = {
-      document: { activeElement: body as unknown },
+      document: {
+        activeElement: body as unknown,
+        hasFocus: () => focused,
+        querySelectorAll: () => (frames === 'page' ? [pageFrame] : [pageFrame, otherFrame]),
+      },
       addEventListener: (_type: 'blur', listener: () => void) => {
         blur = listener;
       },
@@ -79,17 +87,20 @@ describe('watchFrameEntry', () => {
       win.document.activeElement = after;
       for (const task of tasks.splice(0)) task();
     };
-    return { move, entered, pageFrame, otherFrame, body };
+    return { move, entered, pageFrame, otherFrame, body, button };
   }
 
   it.each([
-    ['names the frame during blur', 'frame', 'frame', 1],
-    ['names the frame only after blur', 'body', 'frame', 1],
-    ['moves focus to another frame', 'other', 'other', 0],
-    ['loses focus to another window', 'body', 'body', 0],
-  ] as const)('an engine that %s', (_name, during, after, count) => {
-    const w = focusWindow();
-    const pick = { frame: w.pageFrame, other: w.otherFrame, body: w.body };
+    ['names the frame during blur', 'frame', 'frame', 'page', true, 1],
+    ['names the frame only after blur', 'body', 'frame', 'page', true, 1],
+    ['moves focus to another frame', 'other', 'other', 'page and other', true, 0],
+    ['loses focus to another window', 'body', 'body', 'page', false, 0],
+    ['loses focus to another window, its button still named', 'button', 'button', 'page', false, 0],
+    ["keeps the app's button named while the page's frame has the focus", 'button', 'button', 'page', true, 1],
+    ["keeps the app's button named while a frame has the focus beside another's", 'button', 'button', 'page and other', true, 0],
+  ] as const)('an engine that %s', (_name, during, after, frames, focused, count) => {
+    const w = focusWindow(frames, focused);
+    const pick = { frame: w.pageFrame, other: w.otherFrame, body: w.body, button: w.button };
     w.move(pick[during], pick[after]);
     // At most once per blur, however the engine orders it.
     expect(w.entered.count).toBe(count);

@@ -64,18 +64,30 @@ export class ActivationGate {
 export interface FocusWindow {
   addEventListener(type: 'blur', listener: () => void): void;
   setTimeout(handler: () => void, ms: number): unknown;
-  readonly document: { readonly activeElement: unknown };
+  readonly document: {
+    readonly activeElement: unknown;
+    /** True while this document or one of its frames has the focus. */
+    hasFocus(): boolean;
+    querySelectorAll(selectors: 'iframe'): ArrayLike<unknown>;
+  };
 }
 
 /**
  * Tells `gate` when the app's window loses focus to one of the pages' frames (`isPageFrame`). Some
  * engines name that frame the active element only after the window's blur event, so the window is
  * looked at again in the next task; focus on a page's frame is what the app sees itself, never
- * the page's word.
+ * the page's word. Others (WebKit) keep the app's own focused element active while a frame holds
+ * the focus: the window blurred yet its document still has focus, so a frame took it, and that
+ * counts when every frame there is a page's.
  */
 export function watchFrameEntry(win: FocusWindow, isPageFrame: (element: unknown) => boolean, gate: Pick<ActivationGate, 'frameEntered'>): void {
+  const inAFrame = (): boolean => {
+    if (!win.document.hasFocus()) return false;
+    const frames = Array.from(win.document.querySelectorAll('iframe'));
+    return frames.length > 0 && frames.every(isPageFrame);
+  };
   const look = (): boolean => {
-    const inPage = isPageFrame(win.document.activeElement);
+    const inPage = isPageFrame(win.document.activeElement) || inAFrame();
     if (inPage) gate.frameEntered();
     return inPage;
   };

@@ -1,6 +1,8 @@
 /**
  * The run's set-up: builds the app as the browser tests do (the e2e mode, with its test hooks) into
- * a folder of its own for the run's two ports, serves it, and gives WebKitGTK a display (an Xvfb of the run's when there is none).
+ * a folder of its own for the run's two ports, serves it, and gives WebKitGTK a display (an Xvfb of
+ * the run's when there is none, with a window manager that gives each new window the focus, as a
+ * desktop does: on a bare X display no window ever has it).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
@@ -11,6 +13,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appOrigin: string;
     display: string;
+    /** Why WebKitGTK's window would never have focus on that display; empty when it will. */
+    displayProblem: string;
   }
 }
 
@@ -29,13 +33,43 @@ async function startXvfb(): Promise<{ display: string; child: ChildProcess }> {
   return { display, child };
 }
 
-function findXvfb(): boolean {
+/** The window manager the run puts on its own Xvfb (Debian's openbox). */
+export const WINDOW_MANAGER = 'openbox';
+
+/** Starts openbox on `display` and resolves once it manages the screen (its start-up command ran). */
+async function startWindowManager(display: string): Promise<ChildProcess> {
+  const child = spawn(WINDOW_MANAGER, ['--sm-disable', '--startup', 'sh -c "echo managing"'], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let said = '';
+  child.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
+  await new Promise<void>((done, fail) => {
+    child.once('error', fail);
+    child.once('exit', (code) => fail(new Error(`${WINDOW_MANAGER} exited with ${code}: ${said.trim()}`)));
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('managing')) done();
+    });
+  });
+  return child;
+}
+
+function onPath(name: string): boolean {
   try {
-    execFileSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' });
+    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
+}
+
+async function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill();
+  await exited;
 }
 
 export default async function setup(project: TestProject) {
@@ -43,20 +77,29 @@ export default async function setup(project: TestProject) {
   await server.build();
   await server.start();
   let xvfb: ChildProcess | undefined;
+  let windowManager: ChildProcess | undefined;
   let display = process.env.DISPLAY ?? '';
-  if (!display && findXvfb()) {
-    const started = await startXvfb();
-    xvfb = started.child;
-    display = started.display;
+  let displayProblem = '';
+  try {
+    if (!display && onPath('Xvfb')) {
+      const started = await startXvfb();
+      xvfb = started.child;
+      display = started.display;
+      if (onPath(WINDOW_MANAGER)) windowManager = await startWindowManager(display);
+      else displayProblem = `${WINDOW_MANAGER} is missing: on the run's own Xvfb no window would ever have focus (apt-get install -y ${WINDOW_MANAGER})`;
+    }
+  } catch (err) {
+    await stop(windowManager);
+    await stop(xvfb);
+    await server.stop();
+    throw err;
   }
   project.provide('appOrigin', server.origin);
   project.provide('display', display);
+  project.provide('displayProblem', displayProblem);
   return async () => {
     await server.stop();
-    if (xvfb && xvfb.exitCode === null) {
-      const exited = new Promise((done) => xvfb!.once('exit', done));
-      xvfb.kill();
-      await exited;
-    }
+    await stop(windowManager);
+    await stop(xvfb);
   };
 }

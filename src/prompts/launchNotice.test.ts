@@ -8,6 +8,10 @@ import { setDebugPrint } from '../platform/log/log';
 import { FakePreferences } from '../platform/preferences/fake';
 import { DialogCenter } from '../core/dialogCenter';
 import { checkLaunchNotice, showLaunchNotice } from './launchNotice';
+import * as launchNoticeCode from './launchNotice';
+import { RatePromptController } from './ratePrompt';
+import { startSessionPrompts } from './sessionPrompts';
+import { loadLater } from '../shared/loadLater';
 import { createTestConfiguration, testDocument } from '../../test/testConfiguration';
 
 const NOTICE: LaunchNotice = { title: 'Welcome', text: 'Clear skies!', buttonLabel: 'OK' };
@@ -93,6 +97,29 @@ describe('checkLaunchNotice', () => {
     expect(app.root?.dialogs.dialogs).toEqual([]);
     fakes.frames.flush();
     expect(app.root?.dialogs.dialogs.map((d) => d.request.title)).toEqual(['Welcome']);
+  });
+
+  it.each([
+    ['arrives at once', 0, 1, true],
+    ['fails once, then arrives', 1, 2, true],
+    ['fails twice', 2, 2, false],
+  ])('whose code %s: fetched %i time(s) in all, shown: %s', async (_name, failures, fetches, shown) => {
+    const { platform, fakes } = createFakePlatform();
+    const config = { ...createTestConfiguration({ fonts: platform.fonts, ads: platform.ads }), launchNotice: NOTICE };
+    const dialogs = new DialogCenter(undefined, () => {});
+    let tries = 0;
+    const code = loadLater('launch notice', async () => {
+      if (tries++ < failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return launchNoticeCode;
+    });
+    const reported: unknown[] = [];
+    const errors = { run: (work: Promise<unknown> | (() => unknown)) => void Promise.resolve(typeof work === 'function' ? work() : work).catch((e: unknown) => reported.push(e)) };
+    startSessionPrompts({ config, platform, errors, ratePrompt: new RatePromptController() }, dialogs, code);
+    await vi.waitFor(() => expect(reported.length + fakes.prefs.writes.filter(([k]) => k === 'launchNoticeShown').length).toBeGreaterThan(0), { timeout: 30_000, interval: 10 });
+    fakes.frames.flush();
+    expect(tries).toBe(fetches);
+    expect(dialogs.dialogs.map((d) => d.request.title)).toEqual(shown ? ['Welcome'] : []);
+    expect(reported).toHaveLength(shown ? 0 : 1);
   });
 
   it('ends with the error when the store cannot be had, showing nothing', async () => {

@@ -3,7 +3,10 @@ import type { DialogCenter } from '../core/dialogCenter';
 import type { ErrorScope } from '../core/errorScope';
 import type { AppConfiguration } from '../core/records';
 import type { Platform } from '../platform/platform';
+import { loadLater, type LoadLater } from '../shared/loadLater';
 import type { RatePromptController } from './ratePrompt';
+
+type LaunchNoticeCode = typeof import('./launchNotice');
 
 export interface SessionPromptParts {
   readonly config: Pick<AppConfiguration, 'ratePrompt' | 'launchNotice'>;
@@ -12,7 +15,12 @@ export interface SessionPromptParts {
   readonly ratePrompt: RatePromptController;
 }
 
-export function startSessionPrompts({ config, platform, errors, ratePrompt }: SessionPromptParts, dialogs: DialogCenter): void {
+/** `noticeCode`: the launch notice's code, fetched only for an app that has one (tests give their own). */
+export function startSessionPrompts(
+  { config, platform, errors, ratePrompt }: SessionPromptParts,
+  dialogs: DialogCenter,
+  noticeCode: LoadLater<LaunchNoticeCode> = loadLater('launch notice', () => import('./launchNotice')),
+): void {
   ratePrompt.start(config.ratePrompt, {
     preferences: platform.preferences,
     clock: platform.clock,
@@ -24,7 +32,8 @@ export function startSessionPrompts({ config, platform, errors, ratePrompt }: Se
   const notice = config.launchNotice;
   if (notice) {
     errors.run(
-      import('./launchNotice').then(({ checkLaunchNotice, showLaunchNotice }) =>
+      // A dropped request is tried once more: the notice is due at this launch, not the next.
+      noticeCode.loadOrRetry().then(({ checkLaunchNotice, showLaunchNotice }) =>
         checkLaunchNotice(notice, {
           preferences: platform.preferences,
           afterFrame: platform.afterFrame,

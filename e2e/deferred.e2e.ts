@@ -104,6 +104,27 @@ test.describe('the screens after the splash', () => {
   });
 });
 
+test("when the app's document cannot be fetched the app says so over the splash; Try again starts it", async ({ page }) => {
+  let online = false;
+  let requests = 0;
+  await page.route(/\/static\/app-[\w-]+\.json$/, (route) => {
+    requests++;
+    return online ? route.continue() : route.abort('internetdisconnected');
+  });
+  await interceptServices(page, { isEnabled: false });
+  await page.clock.install();
+  await page.goto('/');
+  const notice = page.getByRole('alert');
+  await expect(notice).toContainText('The app could not be loaded');
+  expect(requests).toBeGreaterThanOrEqual(3);
+  await expect(page.locator('#boot-splash')).toBeVisible();
+
+  online = true;
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await reachDashboard(page);
+  await expect(notice).toHaveCount(0);
+});
+
 test.describe("the web view's code", () => {
   const ERROR_HEADING = 'This page could not be opened';
   /** The frame's sandbox: only the web view's code has it. */

@@ -9,6 +9,7 @@ import { SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
 import { renderScreen } from './screens';
 import { screensCode } from './screens/screensCode';
+import { LoadFailedNotice } from './screens/LoadFailedNotice';
 import { preloadDialogLayer } from './screens/dialogs/DeferredDialogHost';
 import { searchOpeners } from './screens/search/searchOpeners';
 import loadAppDocument from 'virtual:app-config';
@@ -26,10 +27,11 @@ const crashReporter = new SentryReporter();
 // installed is still reported, once.
 const errors = new ErrorScope(crashReporter);
 const platform = createBrowserPlatform(crashReporter, { onStorageUnavailable: (e) => void errors.report(e) });
-// The document is data fetched beside this script (usually in already); one that cannot come
-// leaves the static splash up and is reported.
+// The document is data fetched beside this script (usually in already). One that cannot come is
+// reported, and the app says so over the static splash with a way to try again: never a splash for good.
 const appDocument = await loadAppDocument().catch((error: unknown) => {
   void errors.report(error);
+  render(<LoadFailedNotice onRetry={() => location.reload()} />, document.getElementById('app')!);
   throw error;
 });
 const started = start(platform, appDocument, {

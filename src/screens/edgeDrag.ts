@@ -12,6 +12,28 @@ const SLOP = 8;
 /** Fling speed (px/s) that settles the drawer whatever its position. */
 const MIN_FLING = 365;
 
+/** How far back the release looks to tell the drag's speed: older moves say nothing of the fling. */
+export const FLING_WINDOW_MS = 100;
+
+export interface DragSample {
+  /** Travel towards opening, in px. */
+  readonly x: number;
+  /** The event's time stamp, in ms. */
+  readonly t: number;
+}
+
+/**
+ * The drag's speed at its release (px/s, positive towards opening), over the moves of the last
+ * FLING_WINDOW_MS up to the release itself: a finger held still before it lifts flings nothing,
+ * and one jittery last move does not decide on its own.
+ */
+export function releaseVelocity(samples: readonly DragSample[], release: DragSample): number {
+  const recent = samples.filter((s) => s.t >= release.t - FLING_WINDOW_MS && s.t <= release.t);
+  const first = recent[0];
+  if (!first || release.t - first.t <= 0) return 0;
+  return ((release.x - first.x) / (release.t - first.t)) * 1000;
+}
+
 /** Whether a released drag opens the drawer: a fling decides by its direction, else half-way. */
 export function settleOpen(progress: number, velocity: number): boolean {
   if (Math.abs(velocity) >= MIN_FLING) return velocity > 0;
@@ -30,9 +52,8 @@ interface Track {
   startY: number;
   rtl: boolean;
   dragging: boolean;
-  lastX: number;
-  lastT: number;
-  velocity: number;
+  /** The drag's recent moves (travel towards opening), for its speed at the release. */
+  samples: DragSample[];
 }
 
 export function useEdgeDrag({
@@ -74,9 +95,7 @@ export function useEdgeDrag({
       startY: e.clientY,
       rtl,
       dragging: false,
-      lastX: e.clientX,
-      lastT: e.timeStamp,
-      velocity: 0,
+      samples: [],
     };
   };
 
@@ -98,10 +117,9 @@ export function useEdgeDrag({
       t.dragging = true;
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
-    const dt = e.timeStamp - t.lastT;
-    if (dt > 0) t.velocity = ((t.rtl ? t.lastX - e.clientX : e.clientX - t.lastX) / dt) * 1000;
-    t.lastX = e.clientX;
-    t.lastT = e.timeStamp;
+    t.samples.push({ x: dx, t: e.timeStamp });
+    // Only the last moves tell the speed at the release.
+    while (t.samples.length > 1 && t.samples[0].t < e.timeStamp - FLING_WINDOW_MS) t.samples.shift();
     setProgress(position(t, dx));
   };
 
@@ -114,7 +132,7 @@ export function useEdgeDrag({
     const p = position(t, travel(t, e.clientX));
     setProgress(undefined);
     if (cancelled) return;
-    const opens = settleOpen(p, t.velocity);
+    const opens = settleOpen(p, releaseVelocity(t.samples, { x: travel(t, e.clientX), t: e.timeStamp }));
     if (opens && !t.closing) onOpen();
     else if (!opens && t.closing) onClose();
   };

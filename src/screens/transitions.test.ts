@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteEntry } from '../core/navigator';
-import { settleOpen } from './edgeDrag';
+import { releaseVelocity, settleOpen } from './edgeDrag';
 import { mergeShown, type Shown } from './transitions';
 
 const e = (key: number, name = `/r${key}`): RouteEntry => ({ key, name, screen: { kind: 'splash' } as unknown as RouteEntry['screen'] });
@@ -44,5 +44,19 @@ describe('releasing an edge drag', () => {
     [0.3, 300, false],
   ])('at %f with velocity %f px/s opens: %j', (progress, velocity, open) => {
     expect(settleOpen(progress, velocity)).toBe(open);
+  });
+});
+
+describe('the speed of a drag at its release', () => {
+  const moves = (...points: Array<[number, number]>) => points.map(([x, t]) => ({ x, t }));
+  it.each([
+    { name: 'a steady fling: its own speed', samples: moves([0, 0], [20, 16], [40, 32], [60, 48]), release: [80, 64], speed: 1250 },
+    { name: 'a fast drag then held still: no fling', samples: moves([0, 0], [100, 16], [200, 32]), release: [200, 400], speed: 0 },
+    { name: 'only the last 100 ms count', samples: moves([0, 0], [300, 50], [300, 200], [310, 250]), release: [320, 300], speed: 200 },
+    { name: 'one jittery last move does not decide', samples: moves([0, 0], [30, 20], [60, 40], [90, 60], [88, 61]), release: [88, 62], speed: 1419 },
+    { name: 'back towards the edge: negative', samples: moves([200, 0], [150, 20]), release: [100, 40], speed: -2500 },
+    { name: 'a release with no move before it', samples: [], release: [10, 5], speed: 0 },
+  ])('$name', ({ samples, release, speed }) => {
+    expect(releaseVelocity(samples, { x: release[0], t: release[1] })).toBeCloseTo(speed, 0);
   });
 });

@@ -57,9 +57,11 @@ test('after one online visit, a launch without network walks the whole app from 
 
   await pageReady(page);
   await frame(page).locator('#link-missing').click();
+  // The copy answers the missing file with the pages' not-found page (status 404), and the app
+  // then shows its own error page, from the copy too.
+  await pageReady(page, /\/assets\/error_page\.html$/);
   await expect(frame(page).getByRole('heading', { name: 'This page could not be opened' })).toBeVisible();
   await expect(frame(page).getByText('connect to the internet once')).toBeVisible();
-  await pageReady(page);
   await frame(page).getByRole('button', { name: 'Go back' }).click();
   await expect(frame(page).getByRole('heading', { name: 'Getting Started', exact: true })).toBeVisible();
   await pageReady(page);

@@ -21,6 +21,7 @@ const digest = (body: string) => createHash('sha256').update(body).digest('base6
 
 const CONTENT = {
   'register.html': '<script>register</script>',
+  '404.html': '<script>{"status":404}</script><h1>Not found</h1>',
   'assets/error_page.html': '<link rel="stylesheet" href="error.css"><p>error</p>',
   'assets/error.css': 'p {}',
   'downloaded_assets/b/index.html': '<img src="b.svg">',
@@ -37,7 +38,7 @@ describe('the offline list of an origin', () => {
     const root = tree({ ...CONTENT, 'static/app.js.map': '{}' });
     const list = await offlineList(root, { completeFolders: [] });
     expect(list.files.map(([path]) => path).sort()).toEqual(
-      ['assets/error.css', 'assets/error_page.html', 'downloaded_assets/a/index.html', 'downloaded_assets/b/b.svg', 'downloaded_assets/b/index.html', 'downloaded_assets/unused.png', 'register.html'],
+      ['404.html', 'assets/error.css', 'assets/error_page.html', 'downloaded_assets/a/index.html', 'downloaded_assets/b/b.svg', 'downloaded_assets/b/index.html', 'downloaded_assets/unused.png', 'register.html'],
     );
     for (const [path, d] of list.files) expect(d).toBe(digest(CONTENT[path as keyof typeof CONTENT]));
     // Without a core, everything is.
@@ -45,11 +46,12 @@ describe('the offline list of an origin', () => {
     expect(parseList(JSON.stringify(list))).toEqual(list);
   });
 
-  it('for the pages: the registration and error pages are the core, then each page in the app’s order with what it loads, then the rest', async () => {
+  it('for the pages: the registration, not-found and error pages are the core, then each page in the app’s order with what it loads, then the rest', async () => {
     const root = tree(CONTENT);
     const list = await offlineList(root, contentWorkerOptions(root, { pageOrder: ['downloaded_assets/b/index.html', 'downloaded_assets/a/index.html'] }, ['downloaded_assets/', 'assets/']));
     expect(list.files.map(([path]) => path)).toEqual([
       'register.html',
+      '404.html',
       'assets/error.css',
       'assets/error_page.html',
       'downloaded_assets/b/index.html',
@@ -57,7 +59,7 @@ describe('the offline list of an origin', () => {
       'downloaded_assets/a/index.html',
       'downloaded_assets/unused.png',
     ]);
-    expect(list.core).toBe(3);
+    expect(list.core).toBe(4);
   });
 });
 

@@ -12,7 +12,7 @@ import type { AppFacts } from './facts.ts';
 import { ERROR_PAGE } from './facts.ts';
 import { collectContent } from './content.ts';
 import { drawIconsFrom, softIconWarning, webAppManifest } from './install.ts';
-import { FIXTURES_DIR, HEADERS_FILE, OFFLINE_LIST_FILE as LIST_FILE, REGISTER_PAGE, WORKER_FILE } from '../../src/shared/buildLayout.mjs';
+import { FIXTURES_DIR, HEADERS_FILE, NOT_FOUND_PAGE, OFFLINE_LIST_FILE as LIST_FILE, REGISTER_PAGE, WORKER_FILE } from '../../src/shared/buildLayout.mjs';
 import { registerPage } from './registerPage.ts';
 import type { OfflineList } from '../../src/platform/offline/store.ts';
 
@@ -102,6 +102,7 @@ export async function buildWorker(outDir: string, options: WorkerOptions): Promi
       __OFFLINE_LIST_FILE__: JSON.stringify(LIST_FILE),
       __OFFLINE_LIST_DIGEST__: JSON.stringify(listDigest),
       __OFFLINE_ERROR_PAGE__: JSON.stringify(ERROR_PAGE),
+      __OFFLINE_NOT_FOUND_PAGE__: JSON.stringify(NOT_FOUND_PAGE),
       __OFFLINE_COMPLETE_FOLDERS__: JSON.stringify(options.completeFolders),
       __OFFLINE_APP_PAGE__: JSON.stringify(options.appPage ?? ''),
       'process.env.NODE_ENV': JSON.stringify('production'),
@@ -129,8 +130,9 @@ export function contentWorkerOptions(contentDir: string, facts: Pick<AppFacts, '
   return {
     completeFolders: folders,
     ignore: TEST_FILES,
-    // The registration page too: a launch without network still asks the worker to go on.
-    core: () => [REGISTER_PAGE, ...collectContent(contentDir, [ERROR_PAGE])],
+    // The registration page too: a launch without network still asks the worker to go on. The
+    // not-found page says its status in its own settings, for engines that cannot tell a page's status.
+    core: (files) => [REGISTER_PAGE, ...files.filter((path) => path === NOT_FOUND_PAGE), ...collectContent(contentDir, [ERROR_PAGE])],
     order: facts.pageOrder.flatMap((page) => [page, ...collectContent(contentDir, [page]).filter((p) => p !== page)]),
   };
 }

@@ -21,6 +21,8 @@ declare const self: ServiceWorkerGlobalScope;
 declare const __OFFLINE_LIST_FILE__: string;
 declare const __OFFLINE_LIST_DIGEST__: string;
 declare const __OFFLINE_ERROR_PAGE__: string;
+/** The origin's page for a missing file, as its server answers with it (on an origin that has one). */
+declare const __OFFLINE_NOT_FOUND_PAGE__: string;
 /** Folders this origin's copy holds completely: a file there that the list lacks is not in the build. */
 declare const __OFFLINE_COMPLETE_FOLDERS__: string[];
 /** The app's own page (answers the start URL whatever its query), or '' on an origin without one. */
@@ -180,7 +182,9 @@ function pathOf(url: URL, request: Request): string {
 
 /** The answer for a file of a complete folder that the build does not have: what the server would say. */
 async function notInBuild(request: Request, copy: OfflineStore): Promise<Response> {
-  const page = request.mode === 'navigate' ? await copy.read(__OFFLINE_ERROR_PAGE__) : undefined;
+  // The server's own not-found page first: its settings carry the 404 for engines that cannot
+  // tell a page its status (the error page's say 200, and would be taken as the file loaded).
+  const page = request.mode === 'navigate' ? ((await copy.read(__OFFLINE_NOT_FOUND_PAGE__)) ?? (await copy.read(__OFFLINE_ERROR_PAGE__))) : undefined;
   return new Response(page && request.method === 'GET' ? await page.blob() : request.method === 'GET' ? 'Not found' : null, {
     status: 404,
     statusText: 'Not Found',

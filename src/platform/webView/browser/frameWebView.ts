@@ -50,6 +50,8 @@ export class FrameWebView implements WebViewController {
   private blocked: string | null = null;
   /** The timer of a look at whether the page is still there after its address was blocked. */
   private checking: number | undefined;
+  /** Waiting for the page's next answer to a ping. */
+  private pongs: Array<() => void> = [];
 
   constructor(
     host: HTMLElement,
@@ -231,6 +233,7 @@ export class FrameWebView implements WebViewController {
    * link would have sent it. Otherwise the report was another frame's.
    */
   private answered(left: boolean): void {
+    for (const done of this.pongs.splice(0)) done();
     const blocked = this.takeBlocked();
     if (left && blocked !== null && this.heard()) void this.ask(blocked, this.activation.take());
   }
@@ -368,6 +371,13 @@ export class FrameWebView implements WebViewController {
   /** Asks the content origin about a document that loaded without a report. */
   private async check(url: string): Promise<void> {
     const generation = this.generation;
+    // Offline the server cannot answer, and its failure could come before a report still on its
+    // way (engines may deliver the frame's load event first): the page's bridge is asked first. A
+    // page's messages arrive in order, so one that answers has had its report heard already.
+    if (this.win.navigator.onLine === false) {
+      await this.pinged();
+      if (this.disposed || generation !== this.generation || !this.loads.awaitsCheck(url)) return;
+    }
     let status: number | null;
     try {
       status = (await fetch(url, { method: 'HEAD', mode: 'cors', credentials: 'omit', cache: 'no-store' })).status;
@@ -375,5 +385,18 @@ export class FrameWebView implements WebViewController {
       status = null;
     }
     if (!this.disposed && generation === this.generation) this.outcome(this.loads.checked(url, status));
+  }
+
+  /** Resolves at the page's next answer to a ping, or once it has not answered in time. */
+  private pinged(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.win.clearTimeout(timer);
+        resolve();
+      };
+      const timer = this.win.setTimeout(done, GONE_AFTER_MS);
+      this.pongs.push(done);
+      this.post({ channel: CHANNEL, type: 'ping' });
+    });
   }
 }

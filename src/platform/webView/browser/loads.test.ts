@@ -88,8 +88,12 @@ describe('LoadTracker', () => {
   it('a missing file whose load event comes first still fails by its report, and nothing else reloads', () => {
     const t = new LoadTracker();
     t.begin(B);
+    expect(t.awaitsCheck(B)).toBe(false);
     expect(t.frameLoaded()).toEqual({ kind: 'check', url: B });
+    expect([t.awaitsCheck(B), t.awaitsCheck(A)]).toEqual([true, false]);
     expect(t.report(B, 404)).toEqual({ kind: 'failed', message: 'HTTP 404' });
+    // The report settled it: no answer is awaited any more (an offline view then asks no server).
+    expect(t.awaitsCheck(B)).toBe(false);
     // The check's late answer, and no further load event of that document, change nothing.
     expect(t.checked(B, 404)).toEqual({ kind: 'none' });
     const E = 'http://c.example/assets/error_page.html';
@@ -97,5 +101,18 @@ describe('LoadTracker', () => {
     expect(t.frameLoaded()).toEqual({ kind: 'check', url: E });
     expect(t.frameLoaded()).toEqual({ kind: 'none' });
     expect(t.report(E, 200)).toEqual({ kind: 'loaded' });
+  });
+
+  it('a missing file that reports before its load event: the error page begun over it takes that event as the file\'s, not as a load without a report', () => {
+    const t = new LoadTracker();
+    const E = 'http://c.example/assets/error_page.html';
+    t.begin(B);
+    expect(t.report(B, 404)).toEqual({ kind: 'failed', message: 'HTTP 404' });
+    t.begin(E);
+    // Checking the error page with the server would fail without a network, and fail the error page.
+    expect(t.frameLoaded()).toEqual({ kind: 'none' });
+    expect(t.report(E, 200)).toEqual({ kind: 'loaded' });
+    expect(t.frameLoaded()).toEqual({ kind: 'none' });
+    expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
   });
 });

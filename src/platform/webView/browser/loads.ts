@@ -39,9 +39,11 @@ export class LoadTracker {
   /** `staleLoad`: the document in the frame has not had its load event yet; the next one is its. */
   begin(frameUrl: string, staleLoad = false): void {
     this.expected = frameUrl;
+    // A document that reported (a failed one the error page replaces, say) may still have its load
+    // event due: the next one is its, not a sign that this load came without a report.
+    this.staleLoad = staleLoad || this.awaitingLoad;
     this.loadedEarly = false;
     this.awaitingLoad = false;
-    this.staleLoad = staleLoad;
   }
 
   /** The view stopped waiting (it was disposed, or the load failed before it began). */
@@ -79,6 +81,11 @@ export class LoadTracker {
     if (this.loadedEarly) return NONE;
     this.loadedEarly = true;
     return { kind: 'check', url: expected };
+  }
+
+  /** True while the load of `url` came without a report and waits for the server's answer. */
+  awaitsCheck(url: string): boolean {
+    return this.expected === url && this.loadedEarly;
   }
 
   /** The server's answer about `url`: an HTTP status, or null when it could not be reached. */

@@ -1,8 +1,7 @@
 /** Entry: the browser platform and the app's document, then start-up. */
 import { render } from 'preact';
 import { findEntry } from './core/records';
-import type { RootApp } from './core/rootApp';
-import { SPLASH_ROUTE } from './core/routes';
+import { firstScreenDrawn } from './core/firstScreen';
 import { start } from './start';
 import { createBrowserPlatform } from './platform/browser';
 import { SentryReporter } from './diagnostics/sentryReporter';
@@ -34,11 +33,14 @@ const appDocument = await loadAppDocument().catch((error: unknown) => {
   render(<LoadFailedNotice onRetry={() => location.reload()} />, document.getElementById('app')!);
   throw error;
 });
+/** Settles once the first screen after the splash has drawn: the pages' offline copy waits for it. */
+let firstScreen: () => void = () => {};
+const usable = new Promise<void>((resolve) => (firstScreen = resolve));
 const started = start(platform, appDocument, {
   globalScope: window,
   errors,
   mount: (root, app) => {
-    pastSplash(root.navigator);
+    void firstScreenDrawn(root.navigator, platform.afterFrame).then(firstScreen);
     const host = document.getElementById('app')!;
     render(<NavigatorView app={app} render={renderScreen} />, host);
     // The splash is up: fetch what the next screens need while it shows.
@@ -59,19 +61,6 @@ function serviceWorkers(): ServiceWorkerContainer | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** Settles when the first screen after the splash is up: the pages' offline copy waits for it. */
-let firstScreen: () => void = () => {};
-const usable = new Promise<void>((resolve) => (firstScreen = resolve));
-function pastSplash(navigator: RootApp['navigator']): void {
-  const past = () => navigator.top !== undefined && navigator.top.name !== SPLASH_ROUTE;
-  if (past()) return firstScreen();
-  const stop = navigator.subscribe(() => {
-    if (!past()) return;
-    stop();
-    firstScreen();
-  });
 }
 
 // The offline copy is saved in the background once the page has loaded; its code comes then too.

@@ -52,7 +52,8 @@ export async function serveAt(site, port) {
   throw new Error(`serve.mjs did not answer on ${origin}`);
 }
 
-// In the page before its scripts: when the dashboard's route was put in, the task that did it,
+// In the page before its scripts: when the dashboard's route was put on top (drawn ahead, hidden,
+// it is there before: the moment it becomes the top route counts), the task that did it,
 // and the first moment after that the main thread was free again (its first frame drawn).
 const WATCH = () => {
   const b = { longTasks: [] };
@@ -63,11 +64,11 @@ const WATCH = () => {
     // no long-task timing
   }
   const seen = () => {
-    if (b.inserted !== undefined || !document.querySelector('.route[data-route^="/dashboard"] .dash-item')) return;
+    if (b.inserted !== undefined || !document.querySelector('.route-top[data-route^="/dashboard"] .dash-item')) return;
     b.inserted = performance.now();
     requestAnimationFrame(() => setTimeout(() => (b.usable = performance.now()), 0));
   };
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 };
 
 async function interceptHosts(context) {

@@ -125,3 +125,30 @@ describe('BackChain', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/a']);
   });
 });
+
+describe('a route built ahead of its push', () => {
+  it('stays off the stack and unseen by the observers until the push of its name takes it', () => {
+    const { nav, crash } = setup();
+    nav.push('/');
+    let changes = 0;
+    nav.subscribe(() => changes++);
+    const ahead = nav.prepare('/a');
+    expect(nav.prepare('/a')).toBe(ahead);
+    expect(changes).toBe(1);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+    expect(crash.breadcrumbs.filter((b) => b.to === '/a')).toHaveLength(0);
+    expect(nav.pushAndRemoveAll('/a')).toBe(ahead);
+    expect(nav.prepared).toBeUndefined();
+    expect(nav.stack).toEqual([ahead]);
+  });
+
+  it('is dropped by the push of another route, which gets an entry of its own', () => {
+    const { nav } = setup();
+    nav.push('/');
+    const ahead = nav.prepare('/a');
+    const other = nav.push('/b');
+    expect(other.key).not.toBe(ahead.key);
+    expect(nav.prepared).toBeUndefined();
+    expect(nav.push('/a')).not.toBe(ahead);
+  });
+});

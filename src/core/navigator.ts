@@ -18,6 +18,7 @@ export class Navigator {
   private entries: RouteEntry[] = [];
   private local: LocalEntry[] = [];
   private nextKey = 1;
+  private ahead: RouteEntry | undefined;
   private readonly listeners = new Listeners();
 
   constructor(
@@ -37,6 +38,22 @@ export class Navigator {
     return top ? this.local.filter((l) => l.routeKey === top.key).length : 0;
   }
 
+  /** A route built ahead of its push, not on the stack: its screen may be drawn hidden until then. */
+  get prepared(): RouteEntry | undefined {
+    return this.ahead;
+  }
+
+  /**
+   * Builds `name` ahead of its push (the screen the splash opens), so the screen can be drawn
+   * before it is needed; the next push of that name takes this entry. Any other push drops it.
+   */
+  prepare(name: string): RouteEntry {
+    if (this.ahead?.name === name) return this.ahead;
+    this.ahead = this.create(name);
+    this.changed();
+    return this.ahead;
+  }
+
   subscribe(listener: () => void): () => void {
     return this.listeners.add(listener);
   }
@@ -45,6 +62,12 @@ export class Navigator {
   }
 
   private build(name: string): RouteEntry {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    return ahead?.name === name ? ahead : this.create(name);
+  }
+
+  private create(name: string): RouteEntry {
     const builder = this.routes.get(name);
     if (!builder) throw new Error(`Could not find a generator for route "${name}"`);
     return { key: this.nextKey++, name, screen: builder() };

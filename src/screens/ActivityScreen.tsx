@@ -11,7 +11,7 @@ import { appBarColour, themeCssVars } from '../styles/themeCss';
 import { AppBar, ScrollingAppBar } from './AppBar';
 import { appBarElevation, dashboardBarElevation, hasDrawer, leadingControl } from './appBarRules';
 import { BannerArea } from './BannerArea';
-import { useScreen } from './context';
+import { useOnStack, useScreen } from './context';
 import { Drawer } from './Drawer';
 import { useEdgeDrag } from './edgeDrag';
 import { Picture } from './Picture';
@@ -31,7 +31,8 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
   const { app, root, entry } = useScreen();
   const nav = root.navigator;
 
-  useRateCheck(app);
+  const onStack = useOnStack();
+  useRateCheck(app, onStack);
 
   const theme = themeFor(activity, app.config.theme);
   const drawerAttached = hasDrawer(activity.leading);
@@ -110,7 +111,7 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
         </div>
         {activity.adsEnabled && (
           <div class="screen-bottom">
-            <BannerArea activity={activity} />
+            <BannerArea activity={activity} onStack={onStack} />
           </div>
         )}
       </div>

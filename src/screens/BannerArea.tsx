@@ -1,5 +1,5 @@
 /** Bottom banner area of a screen whose activity has ads enabled: a framed 320 × 50 banner, or nothing. */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AdmobBanner } from '../ads/bannerManager';
 import type { Activity } from '../core/records';
 import { useApp } from './context';
@@ -11,10 +11,15 @@ export function bannerScale(width: number, room: number): number {
   return Math.min(1, room / width);
 }
 
-export function BannerArea({ activity }: { activity: Activity }) {
+/** `onStack` false: the screen is drawn ahead of its push, and asks for no ad until it is pushed. */
+export function BannerArea({ activity, onStack = true }: { activity: Activity; onStack?: boolean }) {
   const { app } = useApp();
-  // One new ad per build of the area; it starts loading at once.
-  const [banner] = useState<AdmobBanner | undefined>(() => app.banners.bannerFor(activity));
+  // One new ad per build of the area on the stack; it starts loading at once.
+  const [asked, setAsked] = useState<{ readonly banner?: AdmobBanner } | undefined>(() => (onStack ? { banner: app.banners.bannerFor(activity) } : undefined));
+  useLayoutEffect(() => {
+    if (onStack && !asked) setAsked({ banner: app.banners.bannerFor(activity) });
+  }, [onStack, asked]);
+  const banner = asked?.banner;
   const area = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { options, render } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestConfiguration, DASHBOARD_ROUTE } from '../../test/testConfiguration';
 import { composeApp } from '../start';
@@ -37,14 +38,30 @@ async function nextFrame() {
   await renders();
 }
 
-/** False: pages draw no heading (yet). */
+/** False: pages draw no heading (yet). A page redraws itself when it changes, as a screen does. */
 let headings = true;
+const redraws = new Set<() => void>();
+function drawHeadings(on: boolean) {
+  headings = on;
+  for (const redraw of redraws) redraw();
+}
 beforeEach(() => {
   headings = true;
+  redraws.clear();
+  draws.clear();
 });
 
 /** A page per route: a heading and one control that opens the next page. */
+/** How often each route's page was drawn. */
+const draws = new Map<number, number>();
 function Page({ entry }: { entry: RouteEntry }) {
+  draws.set(entry.key, (draws.get(entry.key) ?? 0) + 1);
+  const [, redraw] = useState(0);
+  useLayoutEffect(() => {
+    const own = () => redraw((n) => n + 1);
+    redraws.add(own);
+    return () => void redraws.delete(own);
+  }, []);
   return (
     <section>
       {headings && <h1>{entry.name}</h1>}
@@ -130,7 +147,7 @@ describe('navigator view: focus when a page closes', () => {
     expect(document.activeElement).toBe(document.body);
     const control = t.route(page).querySelector('button')!;
     if (userFocuses) control.focus();
-    headings = true;
+    drawHeadings(true);
     await t.animationEnd(page);
     await nextFrame();
     const heading = t.route(page).querySelector('h1')!;
@@ -141,5 +158,25 @@ describe('navigator view: focus when a page closes', () => {
     await renders();
     await nextFrame();
     expect(document.activeElement).toBe(control);
+  });
+});
+
+describe('navigator view: what a change of the stack redraws', () => {
+  it('a push and a pop redraw the frames of the routes, not the screens that stay', async () => {
+    const t = await setup();
+    const home = t.root.navigator.top!.key;
+    const before = draws.get(home);
+    const page = t.root.navigator.push(PAGE).key;
+    await renders();
+    await t.animationEnd(page);
+    await nextFrame();
+    expect(t.route(home).inert).toBe(true);
+    t.root.navigator.pop();
+    await renders();
+    await t.animationEnd(page);
+    await nextFrame();
+    expect(t.route(home).inert).toBe(false);
+    expect(draws.get(home)).toBe(before);
+    expect(draws.get(page)).toBe(1);
   });
 });

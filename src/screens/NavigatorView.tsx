@@ -9,7 +9,7 @@ import type { RouteEntry } from '../core/navigator';
 import { themeCssVars } from '../styles/themeCss';
 import { warmFonts } from '../platform/fonts/warmUp';
 import { isBackEscape } from '../platform/systemBack/keys';
-import { AppContext, RouteContext, type ScreenServices } from './context';
+import { AppContext, OnStackContext, RouteContext, type ScreenServices } from './context';
 import { DeferredDialogHost } from './dialogs/DeferredDialogHost';
 import { mergeShown, type Shown } from './transitions';
 import './NavigatorView.css';
@@ -21,6 +21,12 @@ const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(pre
 export function NavigatorView({ app, render }: { app: ScreenServices; render: ScreenRenderer }) {
   const root = app.root;
   const [shown, setShown] = useState<readonly Shown[]>(() => root.navigator.stack.map((entry) => ({ entry, phase: 'idle' as const })));
+  // A route built ahead of its push (the splash's next screen): drawn hidden below, so its push
+  // only has to show it.
+  const [prepared, setPrepared] = useState(root.navigator.prepared);
+  // Each route's screen as first built: a later render of this view passes the same element, so a
+  // push or pop redraws only the routes' frames, not the screens that stay (they redraw themselves).
+  const built = useRef(new Map<number, ComponentChildren>());
   const host = useRef<HTMLDivElement>(null);
   const focusMemory = useRef(new Map<number, HTMLElement>());
   const lastTop = useRef<number | undefined>(root.navigator.top?.key);
@@ -44,6 +50,7 @@ export function NavigatorView({ app, render }: { app: ScreenServices; render: Sc
           focusRetry.current = false;
         }
         setShown((prev) => mergeShown(prev, stack, !reducedMotion()));
+        setPrepared(root.navigator.prepared);
       }),
     [root],
   );
@@ -103,31 +110,53 @@ export function NavigatorView({ app, render }: { app: ScreenServices; render: Sc
     return () => window.removeEventListener('keydown', onKey);
   }, [root]);
 
+  const ahead = prepared && !shown.some((s) => s.entry.key === prepared.key) ? prepared : undefined;
+  const screens = built.current;
+  const drawn = new Set([...shown.map((s) => s.entry.key), ...(ahead ? [ahead.key] : [])]);
+  for (const key of [...screens.keys()]) if (!drawn.has(key)) screens.delete(key);
+  const screenOf = (entry: RouteEntry) => {
+    if (!screens.has(entry.key)) screens.set(entry.key, render(entry));
+    return screens.get(entry.key);
+  };
   const settle = (key: number) => setShown((prev) => settleShown(prev, key));
 
   return (
     <AppContext.Provider value={{ app, root }}>
       <div class="navigator" ref={host}>
-        {shown.map((s, i) => {
-          const top = i === topIndex;
-          const revealed = !top && animating > 0 && i === animating - 1;
-          const cls = ['route', top ? 'route-top' : 'route-below', revealed ? 'route-revealed' : '', s.phase === 'enter' ? 'route-enter' : '', s.phase === 'exit' ? 'route-exit' : '']
-            .filter(Boolean)
-            .join(' ');
-          return (
-            <div
-              key={s.entry.key}
-              class={cls}
-              data-route={s.entry.name}
-              data-key={s.entry.key}
-              inert={!top}
-              aria-hidden={top ? undefined : 'true'}
-              onAnimationEnd={(e) => e.target === e.currentTarget && settle(s.entry.key)}
-            >
-              <RouteContext.Provider value={s.entry}>{render(s.entry)}</RouteContext.Provider>
-            </div>
-          );
-        })}
+        {/* One list with the stack's pages, so the pushed route keeps the element drawn ahead; last, so it need not move. */}
+        {[
+          ...shown.map((s, i) => {
+            const top = i === topIndex;
+            const revealed = !top && animating > 0 && i === animating - 1;
+            const cls = ['route', top ? 'route-top' : 'route-below', revealed ? 'route-revealed' : '', s.phase === 'enter' ? 'route-enter' : '', s.phase === 'exit' ? 'route-exit' : '']
+              .filter(Boolean)
+              .join(' ');
+            return (
+              <div
+                key={s.entry.key}
+                class={cls}
+                data-route={s.entry.name}
+                data-key={s.entry.key}
+                inert={!top}
+                aria-hidden={top ? undefined : 'true'}
+                onAnimationEnd={(e) => e.target === e.currentTarget && settle(s.entry.key)}
+              >
+                <OnStackContext.Provider value={true}>
+                  <RouteContext.Provider value={s.entry}>{screenOf(s.entry)}</RouteContext.Provider>
+                </OnStackContext.Provider>
+              </div>
+            );
+          }),
+          ...(ahead
+            ? [
+                <div key={ahead.key} class="route route-below route-prepared" data-route={ahead.name} data-key={ahead.key} inert aria-hidden="true">
+                  <OnStackContext.Provider value={false}>
+                    <RouteContext.Provider value={ahead}>{screenOf(ahead)}</RouteContext.Provider>
+                  </OnStackContext.Provider>
+                </div>,
+              ]
+            : []),
+        ]}
       </div>
       <DeferredDialogHost />
     </AppContext.Provider>

@@ -7,7 +7,7 @@ import { cssColour } from '../core/theme';
 import { useScreen } from './context';
 import { LoadFailedNotice } from './LoadFailedNotice';
 import { Picture } from './Picture';
-import { loadScreens } from './screensCode';
+import { loadScreens, screensCode } from './screensCode';
 import './SplashScreen.css';
 
 /** The static copy in index.html that paints before any script; it goes once this one has painted. */
@@ -61,6 +61,17 @@ export function SplashScreen({ screen }: { screen: ScreenDescriptor }) {
     observer.observe(node);
     return () => observer.disconnect();
   }, []);
+
+  // The next screen is drawn hidden while the splash shows, once its code is in and the splash has
+  // painted: the end of the splash then only has to show it.
+  useEffect(() => {
+    let live = true;
+    // Waits for the fetch under way; a failed one is left to the splash's end to make again.
+    void screensCode.arrived().then(() => app.platform.afterFrame(() => live && root.navigator.top?.screen === screen && root.navigator.prepare(target.route)));
+    return () => {
+      live = false;
+    };
+  }, [app, root, screen, target]);
 
   useEffect(() => {
     const { platform } = app;

@@ -45,3 +45,14 @@ export function useApp(): { app: ScreenServices; root: RootApp } {
   if (!appCtx) throw new Error('Outside the root app');
   return appCtx;
 }
+
+/**
+ * Whether this screen's route is on the navigator's stack. A route built ahead of its push is drawn
+ * hidden before it is; what a screen asks of the app's services (an ad, a prompt) waits until then.
+ */
+export function useOnStack(): boolean {
+  return useContext(OnStackContext);
+}
+
+/** Whether the route around a screen is on the navigator's stack (see `useOnStack`). */
+export const OnStackContext = createContext(true);

@@ -63,4 +63,20 @@ describe('loadLater', () => {
     await expect(loadLater('dialogs', g.fetch).loadOrRetry()).rejects.toBeInstanceOf(LoadFailed);
     expect(g.calls()).toBe(2);
   });
+
+  it('arrived waits for a use to fetch, through a failure, and starts no fetch itself', async () => {
+    const f = flaky(1);
+    const later = loadLater('screens', f.fetch);
+    let got: number | undefined;
+    void later.arrived().then((v) => (got = v));
+    await Promise.resolve();
+    expect(f.calls()).toBe(0);
+    await later.load().catch(() => {});
+    expect(got).toBeUndefined();
+    expect(f.calls()).toBe(1);
+    await later.load();
+    expect(got).toBe(2);
+    await expect(later.arrived()).resolves.toBe(2);
+    expect(f.calls()).toBe(2);
+  });
 });

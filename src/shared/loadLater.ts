@@ -23,6 +23,8 @@ export interface LoadLater<T> {
   load(): Promise<T>;
   /** Starts the fetch ahead of the first use; a failure is left to that use. */
   preload(): void;
+  /** Settles when some use's fetch has brought the value; starts none itself and never rejects. */
+  arrived(): Promise<T>;
   /** `load`, tried once more at once when it fails (a dropped request is often a one-off, and a use may join a fetch that was already failing). */
   loadOrRetry(): Promise<T>;
 }
@@ -31,6 +33,7 @@ export function loadLater<T>(what: string, fetch: () => Promise<T>): LoadLater<T
   let value: T | undefined;
   let loaded = false;
   let pending: Promise<T> | undefined;
+  let waiting: Array<(v: T) => void> = [];
   const load = (): Promise<T> => {
     if (loaded) return Promise.resolve(value as T);
     if (!pending) {
@@ -46,6 +49,9 @@ export function loadLater<T>(what: string, fetch: () => Promise<T>): LoadLater<T
           pending = undefined;
           value = v;
           loaded = true;
+          const waiters = waiting;
+          waiting = [];
+          for (const w of waiters) w(v);
           return v;
         },
         (cause: unknown) => {
@@ -62,6 +68,7 @@ export function loadLater<T>(what: string, fetch: () => Promise<T>): LoadLater<T
     },
     load,
     preload: () => void load().catch(() => {}),
+    arrived: () => (loaded ? Promise.resolve(value as T) : new Promise<T>((resolve) => waiting.push(resolve))),
     loadOrRetry: () => load().catch(() => load()),
   };
 }

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { options, render } from 'preact';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestConfiguration, DASHBOARD_ROUTE } from '../../test/testConfiguration';
+import { composeApp } from '../start';
+import { flushMicrotasks } from '../platform/clock/fake';
+import { createFakePlatform } from '../platform/fake';
+import { SPLASH_ROUTE } from '../core/routes';
+import { NavigatorView } from './NavigatorView';
+import { preloadScreens, renderScreen } from './index';
+
+beforeAll(async () => {
+  await preloadScreens();
+});
+// Effects after paint wait for the frames the test draws.
+const painted: Array<() => void> = [];
+let savedRaf: typeof options.requestAnimationFrame;
+beforeEach(() => {
+  savedRaf = options.requestAnimationFrame;
+  options.requestAnimationFrame = (callback) => void painted.push(callback);
+});
+afterEach(() => {
+  options.requestAnimationFrame = savedRaf;
+  painted.length = 0;
+  document.body.innerHTML = '';
+});
+
+async function setup() {
+  const { platform, fakes } = createFakePlatform();
+  const app = composeApp(platform, createTestConfiguration({ fonts: platform.fonts, ads: platform.ads }));
+  const root = app.root;
+  const banners = vi.spyOn(app.banners, 'bannerFor');
+  const checks = vi.spyOn(app.ratePrompt, 'check');
+  const host = document.createElement('div');
+  document.body.append(host);
+  render(<NavigatorView app={app} render={renderScreen} />, host);
+  await flushMicrotasks();
+  // The first frame attaches the root app, which opens the splash.
+  for (const run of painted.splice(0)) run();
+  await flushMicrotasks();
+  const dashboard = () => host.querySelector<HTMLElement>(`.route[data-route="${DASHBOARD_ROUTE}"]`);
+  /** Draws frames (and runs what waits for them) until none is asked for. */
+  const frames = async () => {
+    for (let i = 0; i < 10 && (fakes.frames.pending > 0 || painted.length > 0); i++) {
+      for (const run of painted.splice(0)) run();
+      fakes.frames.flush();
+      await flushMicrotasks();
+    }
+  };
+  return { app, root, fakes, host, banners, checks, dashboard, frames };
+}
+
+describe('the screen after the splash, drawn ahead', () => {
+  it('is drawn hidden under the splash once a frame has painted it, and its end shows that same element', async () => {
+    const t = await setup();
+    expect(t.root.navigator.top?.name).toBe(SPLASH_ROUTE);
+    expect(t.dashboard()).toBeNull();
+    await t.frames();
+    const ahead = t.dashboard()!;
+    expect(ahead).not.toBeNull();
+    expect(ahead.classList.contains('route-prepared')).toBe(true);
+    expect(ahead.inert).toBe(true);
+    expect(ahead.getAttribute('aria-hidden')).toBe('true');
+    expect(ahead.querySelectorAll('.dash-item').length).toBeGreaterThan(0);
+    // Hidden, it asks nothing of the app: no banner, no rate prompt.
+    expect(t.banners).not.toHaveBeenCalled();
+    expect(t.checks).not.toHaveBeenCalled();
+
+    await t.fakes.clock.advanceAsync(3000);
+    await flushMicrotasks();
+    expect(t.root.navigator.top?.name).toBe(DASHBOARD_ROUTE);
+    expect(t.dashboard()).toBe(ahead);
+    expect(ahead.classList.contains('route-top')).toBe(true);
+    expect(ahead.classList.contains('route-prepared')).toBe(false);
+    expect(ahead.inert).toBe(false);
+    expect(t.banners).toHaveBeenCalledTimes(1);
+    await t.frames();
+    expect(t.checks).toHaveBeenCalled();
+  });
+
+  it('goes without a trace when another route is pushed instead', async () => {
+    const t = await setup();
+    await t.frames();
+    expect(t.dashboard()).not.toBeNull();
+    t.root.navigator.pushAndRemoveAll('/about');
+    await flushMicrotasks();
+    expect(t.root.navigator.prepared).toBeUndefined();
+    expect(t.dashboard()).toBeNull();
+    expect(t.banners).not.toHaveBeenCalled();
+  });
+});

@@ -4,7 +4,7 @@ import { findEntry } from './core/records';
 import { firstScreenDrawn } from './core/firstScreen';
 import { start } from './start';
 import { createBrowserPlatform } from './platform/browser';
-import { SentryReporter } from './diagnostics/sentryReporter';
+import { afterFirstPaint, SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
 import { renderScreen } from './screens';
 import { screensCode } from './screens/screensCode';
@@ -21,7 +21,12 @@ import { prefetchPicture } from './screens/Picture';
 import './styles/app.css';
 
 watchInputModality(document);
-const crashReporter = new SentryReporter();
+/** Settles once the first screen after the splash has drawn: background work waits for it. */
+let firstScreen: () => void = () => {};
+const usable = new Promise<void>((resolve) => (firstScreen = resolve));
+// The crash SDK is a large download the first screen need not wait for: it loads once that screen
+// has drawn, or at once for a report made before (every report is kept from the first line on).
+const crashReporter = new SentryReporter({ schedule: (load) => void usable.then(() => afterFirstPaint(load)), loadOnCapture: true });
 // One guarded scope from the first line on: storage that fails before the window's handlers are
 // installed is still reported, once.
 const errors = new ErrorScope(crashReporter);
@@ -33,9 +38,6 @@ const appDocument = await loadAppDocument().catch((error: unknown) => {
   render(<LoadFailedNotice onRetry={() => location.reload()} />, document.getElementById('app')!);
   throw error;
 });
-/** Settles once the first screen after the splash has drawn: the pages' offline copy waits for it. */
-let firstScreen: () => void = () => {};
-const usable = new Promise<void>((resolve) => (firstScreen = resolve));
 const started = start(platform, appDocument, {
   globalScope: window,
   errors,

@@ -4,7 +4,7 @@ import type { CrashOptions } from '../platform/crashReporter/crashReporter';
 import { DeferredCrashReporter, type CrashBackend } from './deferredReporter';
 
 /** A backend that writes down every call, and a reporter whose SDK loads when the test says. */
-function setup(options: { failLoads?: number; maxQueuedCaptures?: number; maxQueuedBreadcrumbs?: number } = {}) {
+function setup(options: { failLoads?: number; maxQueuedCaptures?: number; maxQueuedBreadcrumbs?: number; loadOnCapture?: boolean } = {}) {
   const calls: string[] = [];
   const loadedWith: CrashOptions[] = [];
   let failLoads = options.failLoads ?? 0;
@@ -29,6 +29,7 @@ function setup(options: { failLoads?: number; maxQueuedCaptures?: number; maxQue
     now: () => now++,
     maxQueuedCaptures: options.maxQueuedCaptures,
     maxQueuedBreadcrumbs: options.maxQueuedBreadcrumbs,
+    loadOnCapture: options.loadOnCapture,
   });
   return { reporter, calls, loadedWith, loadSdk: () => start() };
 }
@@ -122,5 +123,23 @@ describe('DeferredCrashReporter', () => {
     loadSdk();
     await flushMicrotasks();
     expect(calls.filter((c) => c === 'load')).toHaveLength(1);
+  });
+
+  it.each([
+    ['made after the client was initialised', false],
+    ['made before it (the window handlers come first)', true],
+  ])('with loadOnCapture a report %s loads the SDK at once; breadcrumbs alone wait for the schedule', async (_, early) => {
+    const { reporter, calls } = setup({ loadOnCapture: true });
+    reporter.navigationObserver.didPush('/', undefined);
+    if (early) await reporter.captureException(new Error('early'));
+    await reporter.init(() => {}, () => {});
+    reporter.navigationObserver.didReplace('/dashboard', '/');
+    await flushMicrotasks();
+    if (!early) {
+      expect(calls).toEqual([]);
+      await reporter.captureException(new Error('early'));
+    }
+    await reporter.loaded;
+    expect(calls).toEqual(['load', 'crumb didPush undefined→/ @1000', ...(early ? ['capture early undefined @1001', 'crumb didReplace /→/dashboard @1002'] : ['crumb didReplace /→/dashboard @1001', 'capture early undefined @1002'])]);
   });
 });

@@ -25,6 +25,11 @@ export interface DeferredReporterOptions {
   readonly maxQueuedCaptures?: number;
   /** Most breadcrumbs kept while waiting; the oldest go first, as in the SDK's own trail. */
   readonly maxQueuedBreadcrumbs?: number;
+  /**
+   * A report starts the SDK's load at once instead of waiting for `schedule`: the schedule may
+   * come late (once the first screen is up), a report should not wait for it.
+   */
+  readonly loadOnCapture?: boolean;
   /** Which reports may go in this session (a few of each kind); the default limits otherwise. */
   readonly gate?: ReportGate;
 }
@@ -57,6 +62,8 @@ export class DeferredCrashReporter implements CrashReporter {
       this.scheduled = true;
       this.seams.schedule(() => this.startLoading());
     }
+    // A report made before the client was initialised (the window's handlers come first).
+    if (this.seams.loadOnCapture && this.queue.some((s) => s.kind === 'capture')) this.startLoading();
     await appRunner();
   }
 
@@ -74,7 +81,7 @@ export class DeferredCrashReporter implements CrashReporter {
     if (!this.gate.admit(error)) return;
     const at = this.seams.now();
     this.step('capture', (b) => b.captureException(error, stack, hint, at));
-    if (this.retryOnCapture) this.startLoading();
+    if (this.retryOnCapture || this.seams.loadOnCapture) this.startLoading();
   }
 
   readonly navigationObserver: RouteObserver = {

@@ -1,7 +1,7 @@
 /**
  * The crash-report client for the browser. The SDK is a fifth of the app's script, so it stays
- * out of the first chunk and loads once the first frame is painted; until then reports, scope
- * and breadcrumbs wait for it in order (deferredReporter.ts).
+ * out of the first chunk and loads on its schedule (after the first paint by default) or at the
+ * first report; until then reports, scope and breadcrumbs wait for it in order (deferredReporter.ts).
  */
 import { DeferredCrashReporter } from './deferredReporter';
 import type { SentrySeams } from './sentryClient';
@@ -9,6 +9,8 @@ import type { SentrySeams } from './sentryClient';
 export interface SentryReporterOptions extends SentrySeams {
   /** When to load the SDK; after the first paint by default. */
   readonly schedule?: (start: () => void) => void;
+  /** A report loads the SDK at once, whatever the schedule. */
+  readonly loadOnCapture?: boolean;
 }
 
 /** Runs `start` once the next frame has been painted, or after a second on a page that draws none. */
@@ -29,6 +31,7 @@ export class SentryReporter extends DeferredCrashReporter {
     super({
       load: async (options) => (await import('./sentryClient')).startSentry(options, seams),
       schedule: seams.schedule ?? afterFirstPaint,
+      loadOnCapture: seams.loadOnCapture,
       now: () => Date.now(),
     });
   }

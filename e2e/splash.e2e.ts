@@ -74,6 +74,28 @@ for (const [width, height, scale, copy] of [
   });
 }
 
+test('the screen after the splash is drawn ahead under it and shows nothing over it until the splash ends', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' }); // a still indicator
+  await launch(page);
+  await onSplash(page);
+  const ahead = page.locator('.route-prepared[data-route^="/dashboard"]');
+  // Once its code is in, a frame draws it: the app's frames come from the clock, a frame at a time.
+  const items = ahead.locator('.dash-item');
+  await expect.poll(async () => (await items.count()) > 0 || (await page.clock.runFor(16), false)).toBe(true);
+  await onSplash(page);
+  await settled(page);
+  // The splash's pixels where the dashboard's items lie, with the screen drawn ahead and without it.
+  const clip = { x: 0, y: 0, width: 412, height: 400 };
+  const withIt = await page.screenshot({ clip });
+  await ahead.evaluate((el) => ((el as HTMLElement).style.display = 'none'));
+  const without = await page.screenshot({ clip });
+  await ahead.evaluate((el) => ((el as HTMLElement).style.display = ''));
+  expect(withIt.equals(without)).toBe(true);
+  await page.clock.runFor(3100);
+  await expect(dashboard(page)).toBeVisible();
+  await expect(page.locator('.route-prepared')).toHaveCount(0);
+});
+
 test('the app splash takes over: same logo, the indicator at the image point, bars hidden, then the dashboard', async ({ page }) => {
   await launch(page);
   const indicator = page.getByRole('progressbar', { name: 'Loading' });

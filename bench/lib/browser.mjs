@@ -144,7 +144,8 @@ async function contentPaintIn(page, timeoutMs = 30_000) {
 }
 
 async function waitForDashboard(page) {
-  const item = page.getByText(PAGE_TITLE, { exact: true }).filter({ visible: true }).first();
+  // The top route's: the screen after the splash is drawn (unseen) before it is put on top.
+  const item = page.locator('.route-top').getByText(PAGE_TITLE, { exact: true }).filter({ visible: true }).first();
   await item.waitFor({ state: 'visible', timeout: 30_000 });
   // Let the splash-to-dashboard transition and any after-frame work finish.
   await page.waitForTimeout(800);

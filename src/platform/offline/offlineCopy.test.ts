@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { flushMicrotasks } from '../clock/fake';
 import { describe, expect, it, vi } from 'vitest';
 import { INSTALL_FAILED, REGISTERED } from './messages';
 import { APP_WORKER, BrowserOfflineCopy, QuotaReports } from './offlineCopy';
@@ -52,6 +53,16 @@ describe('the browser copy', () => {
     container.dispatchEvent(new MessageEvent('message', { data: failed(true) }));
     container.dispatchEvent(new MessageEvent('message', { data: failed(true) }));
     expect(report).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers its worker only once the first screen is usable', async () => {
+    const container = new FakeContainer('ok');
+    let usable: () => void = () => {};
+    new BrowserOfflineCopy(container as unknown as ServiceWorkerContainer, { report: vi.fn(), usable: new Promise<void>((resolve) => (usable = resolve)) }).start();
+    await flushMicrotasks();
+    expect(container.registered).toEqual([]);
+    usable();
+    await vi.waitFor(() => expect(container.registered).toEqual([[APP_WORKER, { scope: '/', updateViaCache: 'none' }]]));
   });
 
   it('runs without a copy where workers are refused or absent, reporting nothing', async () => {

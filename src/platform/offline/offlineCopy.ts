@@ -66,7 +66,10 @@ export class BrowserOfflineCopy implements OfflineCopy {
       this.quota.take(event.data);
     });
     const usable = this.options.usable ?? Promise.resolve();
-    const ready = container.register(APP_WORKER, { scope: '/', updateViaCache: 'none' }).then(() => container.ready);
+    const register = () => container.register(APP_WORKER, { scope: '/', updateViaCache: 'none' }).then(() => container.ready);
+    // Nothing of the copy comes before the first screen: its worker's install fetches the app's
+    // files, which would share the link with what that screen needs.
+    const ready = this.options.usable ? usable.then(register) : register();
     // What the splash showed, then what the first screen shows.
     // The splash is still up when this starts: what it shows is taken now, it may be gone by then.
     const shown = this.usedFiles();

@@ -255,12 +255,16 @@ function roadIn(cell: Cell, launch: Launch): void {
     }
   });
 
-  /** In a page: its origin's worker controls it and its copy holds every file of the worker's list. */
-  const pagesCopyComplete = async () => {
-    if (navigator.serviceWorker.controller?.state !== 'activated') return false;
+  /**
+   * In a page: the state of its origin's worker controlling it, and how many files of the worker's
+   * list its copy still lacks (so a case that times out says how far the copy came).
+   */
+  const pagesCopy = async () => {
+    const worker = navigator.serviceWorker.controller?.state ?? 'none';
+    if (worker !== 'activated') return { worker, missing: -1 };
     const list = (await (await fetch('/offline-files.json')).json()) as { files: Array<[string, string]> };
     const held = new Set((await (await caches.open('offline-copy')).keys()).map((r) => new URL(r.url).pathname));
-    return list.files.every(([, digest]) => held.has('/__offline__/' + digest));
+    return { worker, missing: list.files.filter(([, digest]) => !held.has('/__offline__/' + digest)).length };
   };
 
   it('after one visit the app and its pages work without their server', async () => {
@@ -276,7 +280,7 @@ function roadIn(cell: Cell, launch: Launch): void {
       // The pages' copy is saved once the first screen is up; a page of it looks at the copy.
       await arrive(d, 'Dashboard');
       await openGuide();
-      await waitForValue('the pages\' offline copy', () => d.run('page', pagesCopyComplete), true);
+      await waitForValue('the pages\' offline copy', () => d.run('page', pagesCopy), { worker: 'activated', missing: 0 });
       await tapNamed(d, 'Back');
       await showsScreen(d, 'Dashboard');
       await server.stop();

@@ -65,6 +65,8 @@ export function SplashScreen({ screen }: { screen: ScreenDescriptor }) {
   // The next screen is drawn hidden while the splash shows, once its code is in and the splash has
   // painted: the end of the splash then only has to show it.
   useEffect(() => {
+    // A page's web view keeps no document while it is not on top: drawn ahead, it would gain nothing.
+    if (target.kind === 'customPage') return;
     let live = true;
     // Waits for the fetch under way; a failed one is left to the splash's end to make again.
     void screensCode.arrived().then(() => app.platform.afterFrame(() => live && root.navigator.top?.screen === screen && root.navigator.prepare(target.route)));

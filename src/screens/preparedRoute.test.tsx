@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { options, render } from 'preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestConfiguration, DASHBOARD_ROUTE } from '../../test/testConfiguration';
+import { DASHBOARD_ROUTE, testDocument } from '../../test/testConfiguration';
+import { createConfiguration } from '../config/configuration';
 import { composeApp } from '../start';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { createFakePlatform } from '../platform/fake';
@@ -25,9 +26,11 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function setup() {
+async function setup(homeRoute?: string) {
   const { platform, fakes } = createFakePlatform();
-  const app = composeApp(platform, createTestConfiguration({ fonts: platform.fonts, ads: platform.ads }));
+  const doc = testDocument();
+  const config = createConfiguration(homeRoute ? { ...doc, homeRoute } : doc, { fonts: platform.fonts, ads: platform.ads });
+  const app = composeApp(platform, config);
   const root = app.root;
   const banners = vi.spyOn(app.banners, 'bannerFor');
   const checks = vi.spyOn(app.ratePrompt, 'check');
@@ -87,5 +90,17 @@ describe('the screen after the splash, drawn ahead', () => {
     expect(t.root.navigator.prepared).toBeUndefined();
     expect(t.dashboard()).toBeNull();
     expect(t.banners).not.toHaveBeenCalled();
+  });
+
+  it('is not drawn when the splash opens a page: its web view would keep no document under the splash', async () => {
+    const moon = '/custompage_1619605525_d3c5a0c636';
+    const t = await setup(moon);
+    expect(t.root.navigator.top?.name).toBe(SPLASH_ROUTE);
+    await t.frames();
+    expect(t.root.navigator.prepared).toBeUndefined();
+    expect(t.host.querySelector('.route-prepared')).toBeNull();
+    await t.fakes.clock.advanceAsync(3000);
+    await flushMicrotasks();
+    expect(t.root.navigator.top?.name).toBe(moon);
   });
 });

@@ -276,9 +276,10 @@ function roadIn(cell: Cell, launch: Launch): void {
       await open(`${server.origin}/`);
       const workers = await d.run('app', () => 'serviceWorker' in navigator);
       expect(workers, `${cell.engine} under automation offers no service workers`).toBe(true);
-      await waitForValue('the app\'s offline copy', () => d.run('app', () => navigator.serviceWorker.controller?.state ?? 'none'), 'activated');
-      // The pages' copy is saved once the first screen is up; a page of it looks at the copy.
+      // Both copies are saved once the first screen is up (past the splash's interstitial); a page
+      // of the pages' copy looks at it.
       await arrive(d, 'Dashboard');
+      await waitForValue('the app\'s offline copy', () => d.run('app', () => navigator.serviceWorker.controller?.state ?? 'none'), 'activated');
       await openGuide();
       await waitForValue('the pages\' offline copy', () => d.run('page', pagesCopy), { worker: 'activated', missing: 0 });
       await tapNamed(d, 'Back');

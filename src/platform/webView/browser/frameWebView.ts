@@ -52,6 +52,15 @@ export class FrameWebView implements WebViewController {
   private checking: number | undefined;
   /** Waiting for the page's next answer to a ping. */
   private pongs: Array<() => void> = [];
+  /** The app window's history length when the view last had its own document in the frame. */
+  private seenLength: number;
+  /**
+   * An entry the view stepped back over in the app window's history is still ahead of the current
+   * one while the history is as long as it was then (the app's next entry of its own drops it).
+   */
+  private aheadIn: number | null = null;
+  /** Counts documents the view did not load, so a decision about one is not applied to the next. */
+  private unaskedSeq = 0;
 
   constructor(
     host: HTMLElement,
@@ -64,6 +73,7 @@ export class FrameWebView implements WebViewController {
     this.host = host;
     this.win = doc.defaultView ?? window;
     this.history = new ViewHistory(appFileUrl(initialFile));
+    this.seenLength = this.win.history.length;
     this.win.addEventListener('message', this.onMessage);
     doc.addEventListener('securitypolicyviolation', this.onViolation);
     this.frame = this.attachFrame();
@@ -86,6 +96,7 @@ export class FrameWebView implements WebViewController {
     frame.addEventListener('load', this.onFrameLoad);
     this.host.appendChild(frame);
     this.frame = frame;
+    this.lookAtHistory();
     if ('error' in first) this.fail(first.error);
     return frame;
   }
@@ -93,7 +104,7 @@ export class FrameWebView implements WebViewController {
   /** Takes the frame out with its document, and whatever the view was waiting for from it. */
   private detachFrame(): void {
     this.generation++;
-    this.loads.cancel();
+    this.loads.forget();
     this.takeBlocked();
     this.frame.removeEventListener('load', this.onFrameLoad);
     this.frame.remove();
@@ -113,6 +124,8 @@ export class FrameWebView implements WebViewController {
     if (this.disposed || !this.suspended) return;
     this.suspended = false;
     this.restores = 0;
+    // The screens above it were pushed over whatever lay ahead.
+    this.aheadIn = null;
     this.attachFrame();
   }
 
@@ -260,7 +273,7 @@ export class FrameWebView implements WebViewController {
     this.win.clearTimeout(this.checking);
     this.checking = this.win.setTimeout(() => {
       this.checking = undefined;
-      if (!this.disposed && !this.suspended && this.blocked !== null && !this.loads.loading) this.restore(this.takeBlocked(), true);
+      if (!this.disposed && !this.suspended && this.blocked !== null && !this.loads.loading) this.restore(this.takeBlocked(), this.historyGrew(), true);
     }, GONE_AFTER_MS);
   };
 
@@ -326,25 +339,96 @@ export class FrameWebView implements WebViewController {
     if (this.disposed || this.suspended) return;
     const blocked = this.takeBlocked();
     const outcome = this.loads.frameLoaded();
-    if (outcome.kind === 'unallowed') this.restore(blocked);
+    if (outcome.kind === 'unallowed') void this.unasked(blocked, outcome.reported);
     else this.outcome(outcome);
   };
 
   /**
    * A document the view did not load is in the frame (a navigation the bridge did not stop: a
    * script's location change, a meta refresh, a broken bridge; or the browser's own error page
-   * for an address the app's policy kept out). It is never left there: a web address outside the
-   * pages goes to the dispatcher, as a tap on its link would, and the page's own entry loads again
-   * in its place, so the history does not grow. A page that keeps doing it gets the error page.
+   * for an address the app's policy kept out). Where the user's tap led to it (the app window's
+   * own activation) and its bridge named a file of the pages as its address, it is the page's
+   * navigation to that file, and the dispatcher decides as for any other; the document's word is
+   * taken for nothing but its own address, and the view loads that file itself, so its status is
+   * seen as for any load. Anything else puts the page's entry back.
    */
-  private restore(blocked: string | null, staleLoad = false): void {
+  private async unasked(blocked: string | null, reported: string | undefined): Promise<void> {
+    const grown = this.historyGrew();
+    const seq = ++this.unaskedSeq;
+    const request = blocked === null && reported !== undefined && this.heard() ? this.pageFile(reported) : null;
+    if (request !== null && this.activation.take()) {
+      const generation = this.generation;
+      const decision = await this.ask(request, true);
+      if (this.disposed || this.suspended || seq !== this.unaskedSeq || generation !== this.generation || this.loads.loading) return;
+      if (decision === 'allow') {
+        this.restores = 0;
+        if (request !== this.history.current.url) this.history.pushFromPage({ url: request }, true);
+        else this.history.replaceCurrent({ url: request });
+        this.reshow(grown);
+        return;
+      }
+    }
+    this.restore(blocked, grown);
+  }
+
+  /** The app-facing URL of a file of the pages the frame may show, else null. */
+  private pageFile(frameUrl: string): string | null {
+    if (!this.policy.inside(frameUrl)) return null;
+    const request = this.policy.toRequest(frameUrl);
+    return 'url' in this.policy.toFrame(request) ? request : null;
+  }
+
+  /**
+   * The frame's own navigation added an entry to the app window's history: it grew by exactly
+   * one since the view last had its own document there, with the page on top (nothing of the
+   * app's own, a drawer or a dialog, was opened over it meanwhile).
+   */
+  private historyGrew(): boolean {
+    return this.heard() && this.win.history.length === this.seenLength + 1;
+  }
+
+  private lookAtHistory(): void {
+    const length = this.win.history.length;
+    if (this.aheadIn !== null && length < this.aheadIn) this.aheadIn = null;
+    // With an entry ahead, a frame's own entry would take its place: the length cannot tell, and
+    // the view never steps back on a guess (that would be the user's back press).
+    this.seenLength = this.aheadIn === null ? length : Number.POSITIVE_INFINITY;
+  }
+
+  /**
+   * The page's entry goes back in its place: a web address outside the pages goes to the
+   * dispatcher, as a tap on its link would, and the entry loads again. A page that keeps doing it
+   * gets the error page.
+   */
+  private restore(blocked: string | null, grown = false, staleLoad = false): void {
     if (blocked !== null) void this.ask(blocked, this.activation.take());
     if (++this.restores >= MAX_RESTORES) {
       this.fail('net::ERR_BLOCKED_BY_CLIENT');
       return;
     }
     this.history.replaceCurrent({ url: this.history.current.url });
-    void this.show(false, staleLoad);
+    this.reshow(grown, staleLoad);
+  }
+
+  /**
+   * Shows the current entry again. Where the frame's own navigation added an entry to the app
+   * window's history, the frame goes with it: an engine that drops a removed frame's entries
+   * (Firefox) is back where it was, and where the entry stays (Chromium) the app steps back over
+   * it, which moves nothing (it differs only in the removed frame), so one back press still leaves.
+   */
+  private reshow(grown: boolean, staleLoad = false): void {
+    if (!grown) {
+      void this.show(false, staleLoad);
+      return;
+    }
+    const length = this.win.history.length;
+    this.detachFrame();
+    this.attachFrame();
+    if (this.win.history.length >= length) {
+      this.win.history.back();
+      this.aheadIn = length;
+      this.lookAtHistory();
+    }
   }
 
   private outcome(outcome: LoadOutcome): void {
@@ -354,6 +438,7 @@ export class FrameWebView implements WebViewController {
       case 'loaded':
         this.shownDoc = ++this.docs;
         this.history.documentLoaded(this.shownDoc);
+        this.lookAtHistory();
         this.settle();
         return;
       case 'check':
@@ -363,7 +448,7 @@ export class FrameWebView implements WebViewController {
         this.fail(outcome.message);
         return;
       case 'unallowed':
-        this.restore(null);
+        void this.unasked(null, outcome.reported);
         return;
     }
   }

@@ -60,7 +60,8 @@ describe('LoadTracker', () => {
     expect(t.frameLoaded()).toEqual({ kind: 'none' });
     // A page posting reports at will: none of them is a load, none is paired with a load event.
     for (let i = 0; i < 200; i++) expect(t.report(`${B}?${i}`, 200)).toEqual({ kind: 'none' });
-    expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
+    // The load event carries the last one's word only, for the view to weigh; the next has none.
+    expect(t.frameLoaded()).toEqual({ kind: 'unallowed', reported: `${B}?199` });
     expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
   });
 
@@ -70,6 +71,25 @@ describe('LoadTracker', () => {
     expect(t.report(A, 200)).toEqual({ kind: 'loaded' });
     // Its script sent it on before its own load event; the next document reports, then loads.
     expect(t.report(B, 200)).toEqual({ kind: 'none' });
+    expect(t.frameLoaded()).toEqual({ kind: 'unallowed', reported: B });
+  });
+
+  it('a document the view did not ask for is named by its report only until a load of the view\'s own begins', () => {
+    const t = new LoadTracker();
+    t.begin(A);
+    t.report(A, 200);
+    t.frameLoaded();
+    t.report(B, 200);
+    // The view loads something itself before that document's load event: the report was not its.
+    t.begin(A, true);
+    expect(t.frameLoaded()).toEqual({ kind: 'none' });
+    expect(t.report(A, 200)).toEqual({ kind: 'loaded' });
+    expect(t.frameLoaded()).toEqual({ kind: 'none' });
+    // A report while the view's own document is due is another document's, never the next event's.
+    t.begin(B);
+    expect(t.report(A, 200)).toEqual({ kind: 'none' });
+    expect(t.report(B, 200)).toEqual({ kind: 'loaded' });
+    expect(t.frameLoaded()).toEqual({ kind: 'none' });
     expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
   });
 
@@ -83,6 +103,18 @@ describe('LoadTracker', () => {
     t.begin(B, true);
     expect(t.report(B, 200)).toEqual({ kind: 'loaded' });
     expect(t.frameLoaded()).toEqual({ kind: 'none' });
+  });
+
+  it('a frame that goes takes every load event still due with it', () => {
+    const t = new LoadTracker();
+    t.begin(A);
+    expect(t.report(A, 200)).toEqual({ kind: 'loaded' });
+    t.report(B, 200);
+    t.forget();
+    // The new frame's first document stands on its own.
+    t.begin(A);
+    expect(t.frameLoaded()).toEqual({ kind: 'check', url: A });
+    expect(t.report(A, 200)).toEqual({ kind: 'loaded' });
   });
 
   it('a missing file whose load event comes first still fails by its report, and nothing else reloads', () => {

@@ -17,8 +17,11 @@ export type LoadOutcome =
   | { readonly kind: 'failed'; readonly message: string }
   /** The view should ask the server about `url`, and pass the answer to `checked`. */
   | { readonly kind: 'check'; readonly url: string }
-  /** A document the view did not load arrived in the frame. */
-  | { readonly kind: 'unallowed' };
+  /**
+   * A document the view did not load arrived in the frame; `reported`: the URL its bridge gave as
+   * it started, when one reported since the frame's last load event.
+   */
+  | { readonly kind: 'unallowed'; readonly reported?: string };
 
 const NONE: LoadOutcome = { kind: 'none' };
 
@@ -31,6 +34,8 @@ export class LoadTracker {
   private awaitingLoad = false;
   /** A load event still due for the document the view is replacing (it is not the expected one's). */
   private staleLoad = false;
+  /** The URL the last document the view did not ask for reported, until the frame's next load event. */
+  private unasked: string | null = null;
 
   get loading(): boolean {
     return this.expected !== null;
@@ -44,6 +49,7 @@ export class LoadTracker {
     this.staleLoad = staleLoad || this.awaitingLoad;
     this.loadedEarly = false;
     this.awaitingLoad = false;
+    this.unasked = null;
   }
 
   /** The view stopped waiting (it was disposed, or the load failed before it began). */
@@ -52,13 +58,26 @@ export class LoadTracker {
     this.loadedEarly = false;
   }
 
+  /** The frame went, with every load event still due from it. */
+  forget(): void {
+    this.cancel();
+    this.awaitingLoad = false;
+    this.staleLoad = false;
+    this.unasked = null;
+  }
+
   report(url: string, status: number): LoadOutcome {
     const expected = this.expected;
     // Another document started before the last one's load event: that event will not come, and
     // the next one is that other document's.
-    if (expected === null) this.awaitingLoad = false;
-    // Nothing asked for, or an earlier document still reporting while the next one loads.
-    if (expected === null || !sameDocument(url, expected)) return NONE;
+    if (expected === null) {
+      this.awaitingLoad = false;
+      // The next load event is that document's; the URL is only its own word about itself.
+      this.unasked = url;
+      return NONE;
+    }
+    // An earlier document still reporting while the next one loads.
+    if (!sameDocument(url, expected)) return NONE;
     this.expected = null;
     this.staleLoad = false;
     this.awaitingLoad = !this.loadedEarly;
@@ -68,12 +87,14 @@ export class LoadTracker {
   }
 
   frameLoaded(): LoadOutcome {
+    const unasked = this.unasked;
+    this.unasked = null;
     if (this.awaitingLoad) {
       this.awaitingLoad = false;
       return NONE;
     }
     const expected = this.expected;
-    if (expected === null) return { kind: 'unallowed' };
+    if (expected === null) return unasked === null ? { kind: 'unallowed' } : { kind: 'unallowed', reported: unasked };
     if (this.staleLoad) {
       this.staleLoad = false;
       return NONE;

@@ -38,6 +38,24 @@ const hasNavigationApi = () => {
 
 const ENGINE_INDEX = { chromium: 0, firefox: 1, webkit: 2 } as const;
 
+/** What a cell lets the app see of a page, where engines differ; the cases assert what follows from it. */
+export function capabilities(cell: Cell) {
+  return {
+    /**
+     * A script's location set to a scheme other than the web's (mailto:, tel:, the app's own) fires
+     * a navigate event the bridge can stop: only with the Navigation API, and not in Firefox. Elsewhere
+     * nothing the app can see shows it, and it is lost.
+     */
+    scriptSchemes: cell.navigationApi && cell.engine !== 'firefox',
+    /**
+     * Entries a page's own navigation leaves ahead of the current one in the app window's history:
+     * Chromium keeps the entries of a frame the app replaced; the app steps back over it, so one back
+     * press still leaves, and the app's next entry of its own drops it.
+     */
+    entriesAhead: !cell.navigationApi && cell.engine === 'chromium' ? 1 : 0,
+  };
+}
+
 /**
  * A build of the engine's own for the offline case, whose server it stops (a build is made for its
  * origins): made once per engine, when first asked for.
@@ -62,6 +80,7 @@ export function road(engine: Cell['engine'], launch: Launch, variants: readonly 
 }
 
 function roadIn(cell: Cell, launch: Launch): void {
+  const can = capabilities(cell);
   let d: Driver;
   let origin: string;
   let marker: string;
@@ -164,9 +183,14 @@ function roadIn(cell: Cell, launch: Launch): void {
       for (const o of got.opened) expect(o).toMatchObject({ target: '_blank', features: 'noopener,noreferrer' });
       expect((await pageReady(d)).path).toBe(GUIDE_FILE);
       const after = await showsScreen(d, GUIDE.title);
-      expect(after.historyLength).toBe(before.historyLength);
+      // Only the script's own navigation could leave an entry (one, ahead of the current one).
+      expect(after.historyLength).toBe(before.historyLength + can.entriesAhead);
       expect(await routes(d)).toHaveLength(2);
       await appStays();
+      // The page is where it was: one back press leaves it.
+      await systemBack(d);
+      await showsScreen(d, 'Dashboard');
+      expect(await routes(d)).toHaveLength(1);
     });
 
     it('mail and call links, tapped or set by script, go to the system and the app\'s window stays', async () => {
@@ -174,11 +198,14 @@ function roadIn(cell: Cell, launch: Launch): void {
       await tapInPage(d, '#link-mailto');
       await tapInPage(d, '#link-tel');
       await tapInPage(d, await scriptButton(d, 'href', 'mailto:night@lumora.example'));
-      await waitForValue('three system hand-overs', async () => (await launches(d)).system, [
-        'mailto:hello@lumora.example?subject=Clear%20skies',
-        'tel:+15551234567',
-        'mailto:night@lumora.example',
-      ]);
+      const tapped = ['mailto:hello@lumora.example?subject=Clear%20skies', 'tel:+15551234567'];
+      if (can.scriptSchemes) {
+        await waitForValue('three system hand-overs', async () => (await launches(d)).system, [...tapped, 'mailto:night@lumora.example']);
+      } else {
+        // Lost: a tapped link after it is handed over, and nothing came before it.
+        await tapInPage(d, '#link-tel');
+        await waitForValue('the tapped links\' hand-overs only', async () => (await launches(d)).system, [...tapped, 'tel:+15551234567']);
+      }
       await appStays();
       expect((await pageReady(d)).path).toBe(GUIDE_FILE);
       await showsScreen(d, GUIDE.title);
@@ -194,8 +221,15 @@ function roadIn(cell: Cell, launch: Launch): void {
       await showsScreen(d, GUIDE.title);
       await pageReady(d, GUIDE_FILE);
       await tapInPage(d, await scriptButton(d, 'href', 'quillexv3://custompage_1619605525_d3c5a0c636'));
-      await arrive(d, 'The Moon');
-      expect((await routes(d)).slice(1)).toEqual([`/${GUIDE.folder}`, '/custompage_1619605525_d3c5a0c636']);
+      if (can.scriptSchemes) {
+        await arrive(d, 'The Moon');
+        expect((await routes(d)).slice(1)).toEqual([`/${GUIDE.folder}`, '/custompage_1619605525_d3c5a0c636']);
+      } else {
+        // Lost: the tapped link after it opens its page, with nothing opened before it.
+        await tapInPage(d, '#link-internal');
+        await arrive(d, 'Reading the Night Sky');
+        expect((await routes(d)).slice(1)).toEqual([`/${GUIDE.folder}`, '/custompage_1619605504_ac6678ad33']);
+      }
       await appStays();
     });
 
@@ -205,8 +239,9 @@ function roadIn(cell: Cell, launch: Launch): void {
         const before = await appView(d);
         await tapInPage(d, how === 'tap' ? '#link-local' : await scriptButton(d, 'assign', 'more.html'));
         await pageReady(d, GUIDE_SECOND_FILE);
-        // The web view's history is the app's own: the window's history does not grow.
-        expect((await appView(d)).historyLength).toBe(before.historyLength);
+        // The web view's history is the app's own: the window's history does not grow (but for an
+        // entry ahead that a script's navigation may leave).
+        expect((await appView(d)).historyLength).toBe(before.historyLength + (how === 'script' ? can.entriesAhead : 0));
         await showsScreen(d, GUIDE.title);
 
         await systemBack(d);
@@ -243,7 +278,7 @@ function roadIn(cell: Cell, launch: Launch): void {
         const error = await pageReady(d, ERROR_PAGE);
         expect(error.headings).toContain('This page could not be opened');
         // Still there once the app has heard of every load: its Go back works the error page's way.
-        expect((await appView(d)).historyLength).toBe(before.historyLength);
+        expect((await appView(d)).historyLength).toBe(before.historyLength + (how === 'script' ? can.entriesAhead : 0));
         await tapInPage(d, '#go-back');
         await pageReady(d, GUIDE_FILE);
         await showsScreen(d, GUIDE.title);

@@ -357,6 +357,12 @@ test.describe('on an Android phone', () => {
   });
 });
 
+/**
+ * Chromium keeps the history entry of a frame's own navigation even once the frame is gone; the
+ * app steps back over it, and it stays ahead of the current entry until the app's next one.
+ */
+const ENTRY_AHEAD = 1;
+
 test.describe('in a browser without the Navigation API', () => {
   // Pages on the content origin lose the API before the bridge runs, as in engines that have none.
   test.beforeEach(async ({ page }) => {
@@ -390,11 +396,78 @@ test.describe('in a browser without the Navigation API', () => {
   test('a script sending the page to a web address: the address goes out as far as the app can see it, the page comes back at its entry', async ({ page }) => {
     await openPage(page, 'Getting Started');
     const frame = frameOf(page);
+    const historyLength = await page.evaluate(() => history.length);
     await frame.locator('#button-script').click();
     await expect.poll(() => launched(page)).toEqual([{ via: 'window', url: 'https://darksky.org/' }]);
     await pageReady(page, /\/index\.html$/);
     await expect(frame.locator('#button-script')).toBeVisible();
     expect(await routes(page)).toHaveLength(2);
+    // Chromium keeps the blocked attempt's entry; the app stepped back over it, so it lies ahead.
+    expect(await page.evaluate(() => history.length)).toBe(historyLength + ENTRY_AHEAD);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    expect(await routes(page)).toHaveLength(1);
+  });
+
+  /** Adds a button to the page whose click sends the page on by its own script. */
+  const scriptButton = (page: Page, to: string) =>
+    frameOf(page)
+      .locator('body')
+      .evaluate((body, url) => {
+        const button = document.createElement('button');
+        button.id = 'own-script';
+        button.textContent = 'By script';
+        button.addEventListener('click', () => location.assign(url));
+        body.prepend(button);
+      }, to);
+
+  test('a script\'s own navigation after a tap: a local file becomes the page\'s next entry; back walks it once, then leaves', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    const historyLength = await page.evaluate(() => history.length);
+    await scriptButton(page, 'more.html');
+    await frame.locator('#own-script').click();
+    await pageReady(page, /\/more\.html$/);
+    await expect(frame.locator('#link-back')).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(historyLength + ENTRY_AHEAD);
+    await page.goBack();
+    await pageReady(page, /\/index\.html$/);
+    await expect(frame.locator('#link-local')).toBeVisible();
+    expect(await routes(page)).toHaveLength(2);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    expect(await routes(page)).toHaveLength(1);
+  });
+
+  test('a script\'s own navigation after a tap to a missing file shows the error page, whose Go back returns to the page', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    await scriptButton(page, 'missing-chart.html');
+    await frame.locator('#own-script').click();
+    await pageReady(page, ERROR_PAGE);
+    await frame.getByRole('button', { name: 'Go back' }).click();
+    await pageReady(page, /\/index\.html$/);
+    await expect(frame.locator('#link-missing')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  });
+
+  test('a script\'s own navigation with no tap is put back at the page\'s entry; one back press leaves', async ({ page }) => {
+    await openPage(page, 'Getting Started');
+    const frame = frameOf(page);
+    const historyLength = await page.evaluate(() => history.length);
+    // Run from outside the page: no user's activation, as a timer's would be.
+    await frame.locator('body').evaluate((body) => {
+      body.dataset.left = 'yes';
+      location.assign('more.html');
+    });
+    await expect(frame.locator('body[data-left]')).toHaveCount(0);
+    await pageReady(page, /\/index\.html$/);
+    await expect(frame.locator('#link-local')).toBeVisible();
+    expect(await routes(page)).toHaveLength(2);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength + ENTRY_AHEAD);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });
 
   test('a local link loads in the frame; back walks the page once, then leaves', async ({ page }) => {

@@ -2,7 +2,7 @@
  * The driver over puppeteer-core: Chromium over its DevTools protocol, Firefox over WebDriver BiDi.
  */
 import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
-import type { Cell, Driver, InWindow, Where } from './driver';
+import { cellName, type Cell, type Driver, type InWindow, type Where } from './driver';
 import { BROWSER_FLAGS } from '../scripts/chromium.mjs';
 import { VIEWPORT } from './engines';
 
@@ -46,6 +46,11 @@ export async function launchPuppeteer(cell: Cell, executablePath: string): Promi
   try {
     const page = await browser.newPage();
     await page.setViewport(VIEWPORT);
+    // E2E_ENGINES_CONSOLE=1 echoes what the app and its pages log, to see why a case waits.
+    if (process.env.E2E_ENGINES_CONSOLE === '1') {
+      const started = Date.now();
+      page.on('console', (message) => console.error(`[${cellName(cell)} +${Date.now() - started} ms] ${message.type()}: ${message.text()}`));
+    }
     if (!cell.navigationApi && cell.engine === 'chromium') await page.evaluateOnNewDocument(withoutNavigationApi);
     return new PuppeteerDriver(cell, browser, page);
   } catch (err) {

@@ -195,17 +195,19 @@ function roadIn(cell: Cell, launch: Launch): void {
 
     it('mail and call links, tapped or set by script, go to the system and the app\'s window stays', async () => {
       await openGuide();
+      // The call goes last: headless Chromium takes no more input in the tab once a tel: with no
+      // handler here is handed over (a mail hand-over leaves it as it was).
+      const mail = 'mailto:hello@lumora.example?subject=Clear%20skies';
       await tapInPage(d, '#link-mailto');
-      await tapInPage(d, '#link-tel');
+      await waitForValue('the tapped mail link\'s hand-over', async () => (await launches(d)).system, [mail]);
       await tapInPage(d, await scriptButton(d, 'href', 'mailto:night@lumora.example'));
-      const tapped = ['mailto:hello@lumora.example?subject=Clear%20skies', 'tel:+15551234567'];
-      if (can.scriptSchemes) {
-        await waitForValue('three system hand-overs', async () => (await launches(d)).system, [...tapped, 'mailto:night@lumora.example']);
-      } else {
-        // Lost: a tapped link after it is handed over, and nothing came before it.
-        await tapInPage(d, '#link-tel');
-        await waitForValue('the tapped links\' hand-overs only', async () => (await launches(d)).system, [...tapped, 'tel:+15551234567']);
-      }
+      // Where the script's is lost, nothing comes before the tapped call's hand-over.
+      await tapInPage(d, '#link-tel');
+      await waitForValue('the system hand-overs', async () => (await launches(d)).system, [
+        mail,
+        ...(can.scriptSchemes ? ['mailto:night@lumora.example'] : []),
+        'tel:+15551234567',
+      ]);
       await appStays();
       expect((await pageReady(d)).path).toBe(GUIDE_FILE);
       await showsScreen(d, GUIDE.title);

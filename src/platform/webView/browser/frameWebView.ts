@@ -355,11 +355,19 @@ export class FrameWebView implements WebViewController {
   private async unasked(blocked: string | null, reported: string | undefined): Promise<void> {
     const grown = this.historyGrew();
     const seq = ++this.unaskedSeq;
+    const generation = this.generation;
+    const still = () => !this.disposed && !this.suspended && seq === this.unaskedSeq && generation === this.generation && !this.loads.loading;
+    if (reported === undefined && blocked === null && this.heard()) {
+      // Its report may come after its load event; a page's messages arrive in order, so once the
+      // page answers a ping, a report it sent has been heard.
+      await this.pinged();
+      if (!still()) return;
+      reported = this.loads.lateReport();
+    }
     const request = blocked === null && reported !== undefined && this.heard() ? this.pageFile(reported) : null;
     if (request !== null && this.activation.take()) {
-      const generation = this.generation;
       const decision = await this.ask(request, true);
-      if (this.disposed || this.suspended || seq !== this.unaskedSeq || generation !== this.generation || this.loads.loading) return;
+      if (!still()) return;
       if (decision === 'allow') {
         this.restores = 0;
         if (request !== this.history.current.url) this.history.pushFromPage({ url: request }, true);

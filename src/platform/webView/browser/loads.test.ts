@@ -105,6 +105,19 @@ describe('LoadTracker', () => {
     expect(t.frameLoaded()).toEqual({ kind: 'none' });
   });
 
+  it('a document the view did not ask for whose report comes after its load event is named by it once', () => {
+    const t = new LoadTracker();
+    t.begin(A);
+    t.report(A, 200);
+    t.frameLoaded();
+    expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
+    expect(t.report(B, 200)).toEqual({ kind: 'none' });
+    expect(t.lateReport()).toBe(B);
+    expect(t.lateReport()).toBeUndefined();
+    // Taken, it names no later document.
+    expect(t.frameLoaded()).toEqual({ kind: 'unallowed' });
+  });
+
   it('a frame that goes takes every load event still due with it', () => {
     const t = new LoadTracker();
     t.begin(A);

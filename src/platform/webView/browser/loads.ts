@@ -104,6 +104,16 @@ export class LoadTracker {
     return { kind: 'check', url: expected };
   }
 
+  /**
+   * The URL a document the view did not ask for reported since the last load event (engines may
+   * deliver that event before the report): it counts for that event only, and is taken once.
+   */
+  lateReport(): string | undefined {
+    const unasked = this.unasked;
+    this.unasked = null;
+    return unasked ?? undefined;
+  }
+
   /** True while the load of `url` came without a report and waits for the server's answer. */
   awaitsCheck(url: string): boolean {
     return this.expected === url && this.loadedEarly;

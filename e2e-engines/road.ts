@@ -43,10 +43,11 @@ export function capabilities(cell: Cell) {
   return {
     /**
      * A script's location set to a scheme other than the web's (mailto:, tel:, the app's own) fires
-     * a navigate event the bridge can stop: only with the Navigation API, and not in Firefox. Elsewhere
-     * nothing the app can see shows it, and it is lost.
+     * a navigate event the bridge can stop: only with the Navigation API, and not in Firefox or
+     * WebKit (WebKit hands it to the system itself, unloading the page's document: the app then puts
+     * the page back). Elsewhere nothing the app can see shows it, and it is lost.
      */
-    scriptSchemes: cell.navigationApi && cell.engine !== 'firefox',
+    scriptSchemes: cell.navigationApi && cell.engine === 'chromium',
     /**
      * Entries a page's own navigation leaves ahead of the current one in the app window's history:
      * Chromium keeps the entries of a frame the app replaced; the app steps back over it, so one back

@@ -75,6 +75,7 @@ export class FrameWebView implements WebViewController {
     this.history = new ViewHistory(appFileUrl(initialFile));
     this.seenLength = this.win.history.length;
     this.win.addEventListener('message', this.onMessage);
+    this.win.addEventListener('popstate', this.onPopState);
     doc.addEventListener('securitypolicyviolation', this.onViolation);
     this.frame = this.attachFrame();
   }
@@ -150,6 +151,7 @@ export class FrameWebView implements WebViewController {
     if (this.disposed) return;
     this.disposed = true;
     this.win.removeEventListener('message', this.onMessage);
+    this.win.removeEventListener('popstate', this.onPopState);
     this.host.ownerDocument.removeEventListener('securitypolicyviolation', this.onViolation);
     this.detachFrame();
   }
@@ -394,6 +396,12 @@ export class FrameWebView implements WebViewController {
   private historyGrew(): boolean {
     return this.heard() && this.win.history.length === this.seenLength + 1;
   }
+
+  /**
+   * The app moved in its own history (a back press, a drawer or dialog closing): entries it left
+   * ahead are counted from here, so they are never taken for a frame's own.
+   */
+  private readonly onPopState = (): void => this.lookAtHistory();
 
   private lookAtHistory(): void {
     const length = this.win.history.length;

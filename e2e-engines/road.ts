@@ -50,10 +50,10 @@ export function capabilities(cell: Cell) {
     scriptSchemes: cell.navigationApi && cell.engine === 'chromium',
     /**
      * Entries a page's own navigation leaves ahead of the current one in the app window's history:
-     * Chromium keeps the entries of a frame the app replaced; the app steps back over it, so one back
-     * press still leaves, and the app's next entry of its own drops it.
+     * Chromium and WebKit keep the entries of a frame the app replaced; the app steps back over it,
+     * so one back press still leaves, and the app's next entry of its own drops it.
      */
-    entriesAhead: !cell.navigationApi && cell.engine === 'chromium' ? 1 : 0,
+    entriesAhead: !cell.navigationApi && cell.engine !== 'firefox' ? 1 : 0,
   };
 }
 

@@ -54,6 +54,11 @@ export function capabilities(cell: Cell) {
      * so one back press still leaves, and the app's next entry of its own drops it.
      */
     entriesAhead: !cell.navigationApi && cell.engine !== 'firefox' ? 1 : 0,
+    /**
+     * The same for a page's own navigation to a web address the app's policy kept out of the frame:
+     * only Chromium commits an error page there (WebKit and Firefox keep the page).
+     */
+    blockedEntriesAhead: !cell.navigationApi && cell.engine === 'chromium' ? 1 : 0,
   };
 }
 
@@ -185,7 +190,7 @@ function roadIn(cell: Cell, launch: Launch): void {
       expect((await pageReady(d)).path).toBe(GUIDE_FILE);
       const after = await showsScreen(d, GUIDE.title);
       // Only the script's own navigation could leave an entry (one, ahead of the current one).
-      expect(after.historyLength).toBe(before.historyLength + can.entriesAhead);
+      expect(after.historyLength).toBe(before.historyLength + can.blockedEntriesAhead);
       expect(await routes(d)).toHaveLength(2);
       await appStays();
       // The page is where it was: one back press leaves it.

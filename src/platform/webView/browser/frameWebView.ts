@@ -61,6 +61,8 @@ export class FrameWebView implements WebViewController {
   private aheadIn: number | null = null;
   /** Counts documents the view did not load, so a decision about one is not applied to the next. */
   private unaskedSeq = 0;
+  /** Documents the view did not ask for that wait for the page's answer before they are weighed. */
+  private weighing = 0;
 
   constructor(
     host: HTMLElement,
@@ -249,6 +251,8 @@ export class FrameWebView implements WebViewController {
    */
   private answered(left: boolean): void {
     for (const done of this.pongs.splice(0)) done();
+    // A document the view did not ask for is being weighed: the address is its to take.
+    if (this.weighing > 0) return;
     const blocked = this.takeBlocked();
     if (left && blocked !== null && this.heard()) void this.ask(blocked, this.activation.take());
   }
@@ -362,9 +366,17 @@ export class FrameWebView implements WebViewController {
     if (reported === undefined && blocked === null && this.heard()) {
       // Its report may come after its load event; a page's messages arrive in order, so once the
       // page answers a ping, a report it sent has been heard.
-      await this.pinged();
+      this.weighing++;
+      try {
+        await this.pinged();
+      } finally {
+        this.weighing--;
+      }
       if (!still()) return;
       reported = this.loads.lateReport();
+      // Some engines (WebKit) fire the frame's load event for what the app's policy kept out before
+      // the policy's report: an address reported meanwhile is where the page went.
+      if (reported === undefined) blocked = this.takeBlocked();
     }
     const request = blocked === null && reported !== undefined && this.heard() ? this.pageFile(reported) : null;
     if (request !== null && this.activation.take()) {

@@ -9,6 +9,9 @@ const SUITES = [
   { name: 'tidewater', command: 'npx playwright test -c playwright.tidewater.config.ts' },
   // Lumora's road, link kinds, hostile page and offline use on nginx with the build's server blocks.
   { name: 'nginx', command: 'npx playwright test -c playwright.nginx.config.ts' },
+  // The road in Chromium, Firefox ESR and WebKitGTK, each with and without the Navigation API. Its own
+  // runner, so the Playwright arguments do not go to it.
+  { name: 'engines', command: 'npx vitest run -c e2e-engines/vitest.config.ts', ownArguments: true },
 ];
 
 // Extra arguments go to every Playwright suite (`npm run test:e2e -- --workers=4`).

@@ -1,17 +1,7 @@
 /** Builds of the test build made for two ports of the run's, and the app's own server for each. */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createConnection } from 'node:net';
-import { join, resolve } from 'node:path';
-
-export const ROOT = resolve(import.meta.dirname, '..');
-
-export function answers(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const socket = createConnection({ port, host: '127.0.0.1' });
-    socket.once('connect', () => (socket.destroy(), done(true)));
-    socket.once('error', () => done(false));
-  });
-}
+import { join } from 'node:path';
+import { answers, portsFree, ROOT, startAppServer, stopChild } from '../test/processes';
 
 /** The app on `port`, its pages on the port after it. */
 export class AppServer {
@@ -45,28 +35,17 @@ export class AppServer {
       // Never a stale server under test.
       if (await answers(port)) throw new Error(`port ${port} is taken: set E2E_ENGINES_PORT to free ports`);
     }
-    const child = spawn(process.execPath, [join(ROOT, 'server/serve.mjs')], {
-      cwd: ROOT,
-      env: { ...process.env, LUMORA_DIST: this.dist, PORT: String(this.port), CONTENT_PORT: String(this.port + 1) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const { child, ready } = startAppServer({ LUMORA_DIST: this.dist, PORT: String(this.port), CONTENT_PORT: String(this.port + 1) });
     this.child = child;
-    await new Promise<void>((done, fail) => {
-      child.once('exit', (code) => fail(new Error(`the app's server exited with ${code}`)));
-      child.stdout!.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('served')) done();
-      });
-    });
+    await ready;
   }
 
   async stop(): Promise<void> {
     const child = this.child;
     this.child = undefined;
     if (!child || child.exitCode !== null) return;
-    const exited = new Promise((done) => child.once('exit', done));
-    child.kill();
-    await exited;
+    await stopChild(child);
     // Its ports are free once nothing answers on them.
-    while ((await answers(this.port)) || (await answers(this.port + 1))) await new Promise((next) => setTimeout(next, 50));
+    await portsFree(this.port, this.port + 1);
   }
 }

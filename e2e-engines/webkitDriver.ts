@@ -3,8 +3,8 @@
  * automation mode on the display the run provides (an Xvfb of its own when there is none).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createConnection } from 'node:net';
 import { Builder, By, Capabilities, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { answers, listening, stopChild } from '../test/processes';
 import type { Cell, Driver, InWindow, Where } from './driver';
 import { VIEWPORT } from './engines';
 
@@ -13,13 +13,6 @@ export interface WebKitPaths {
   readonly miniBrowser: string;
 }
 
-function answers(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const socket = createConnection({ port, host: '127.0.0.1' });
-    socket.once('connect', () => (socket.destroy(), done(true)));
-    socket.once('error', () => done(false));
-  });
-}
 
 /** A WebKitWebDriver of each case's own (one that fails takes no other case with it), and its session. */
 export async function launchWebKit(paths: WebKitPaths, port: number, cell: Cell): Promise<Driver> {
@@ -61,19 +54,14 @@ export class WebKitDriverServer {
     const exited = new Promise<never>((_, fail) => child.once('exit', (code) => fail(new Error(`WebKitWebDriver exited with ${code}`))));
     await Promise.race([
       exited,
-      (async () => {
-        while (!(await answers(this.port))) await new Promise((next) => setTimeout(next, 50));
-      })(),
+      listening(this.port),
     ]);
   }
 
   async stop(): Promise<void> {
     const child = this.child;
     this.child = undefined;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((done) => child.once('exit', done));
-    child.kill();
-    await exited;
+    await stopChild(child);
   }
 
   async session(cell: Cell): Promise<Driver> {

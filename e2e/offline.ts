@@ -1,9 +1,9 @@
 /** Helpers for the tests of the offline copy: its own servers, the copy's state, what reached the network. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { createConnection } from 'node:net';
 import { join, resolve } from 'node:path';
 import { expect, type BrowserContext, type Frame, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import { portsFree, startAppServer, stopChild } from '../test/processes';
 import { heading, testAd, top } from './road';
 import { AD_CONTROL_HOST, CRASH_HOST } from './support';
 import { APP_SITE, CONTENT_FOLDERS, CONTENT_SITE, OFFLINE_LIST_FILE, REGISTER_PAGE } from '../src/shared/buildLayout.mjs';
@@ -45,38 +45,21 @@ export class BuildServer {
 
   async serve(dist: string): Promise<void> {
     await this.stop();
-    const child = spawn(process.execPath, [join(ROOT, 'server/serve.mjs')], {
-      env: { ...process.env, LUMORA_DIST: dist },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const { child, ready } = startAppServer({ LUMORA_DIST: dist });
     this.child = child;
-    await new Promise<void>((done, fail) => {
-      child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-      child.stdout!.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('served')) done();
-      });
-    });
+    await ready;
   }
 
   async stop(): Promise<void> {
     const child = this.child;
     this.child = undefined;
     if (!child || child.exitCode !== null) return;
-    const exited = new Promise((done) => child.once('exit', done));
-    child.kill();
-    await exited;
+    await stopChild(child);
     // The ports are free once nothing answers on them.
-    await expect.poll(async () => (await answers(this.port)) || (await answers(this.port + 1))).toBe(false);
+    await portsFree(this.port, this.port + 1);
   }
 }
 
-function answers(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const socket = createConnection({ port, host: '127.0.0.1' });
-    socket.once('connect', () => (socket.destroy(), done(true)));
-    socket.once('error', () => done(false));
-  });
-}
 
 /**
  * A second build: the same app with one page changed, the content origin's worker made again by the

@@ -3,12 +3,13 @@ import { kb, ms, spread } from './stats.mjs';
 
 const JS_GOAL = 25_000; // bytes, gzip
 const SPLASH_GOAL = 1.1;
-const WARM_GOAL = 1.05;
-const TAP_GOAL = 1.2;
-const FRAME_GOAL = 20; // ms, longest frame while a page opens at 1× CPU
+const WARM_GOAL = 1.0; // against the static page from the HTTP cache
+const TAP_GOAL = 1.1;
+const FRAME_GOAL = 16; // ms, longest frame while a page opens at 1× CPU
 const RESPONSE_GOAL = 50; // ms, first visual response to a tap at 4× CPU
 const HEAP_GOAL = 1e6; // bytes of JS heap growth after the cycles
-const LIGHTHOUSE_GOALS = { splash: 99, dashboard: 98, 'custom page': 98 };
+const LIGHTHOUSE_GOAL = 99; // performance, every screen
+const OFFLINE_COPY_GOAL = 300_000; // ms from the first visit until every file of the pages' copy is saved, slow profile
 const FIRST_VISIT_BYTES_GOAL = 2; // × the static page's, before the dashboard, slow profile
 const SCALE_GOAL = 1.1; // 1000-page app's timer → usable dashboard against the 11-page app's
 const SCROLL_FRAME_GOAL = 16; // ms, longest frame while the dashboard scrolls at 1× CPU
@@ -65,7 +66,7 @@ export function goals(r) {
       if (!s) return { goal: `Lighthouse ${name} ${label} ≥ ${min}`, value: 'n/a', ok: false, miss: 'no score' };
       return { goal: `Lighthouse ${name} ${label} ≥ ${min}`, value: `${s.median} (${s.min}–${s.max})`, ok: s.median >= min, miss: `${min - s.median} points short` };
     };
-    out.push(row('performance', lh.performance, LIGHTHOUSE_GOALS[name] ?? 98), row('accessibility', lh.accessibility, 100), row('best practices', lh.bestPractices, 100));
+    out.push(row('performance', lh.performance, LIGHTHOUSE_GOAL), row('accessibility', lh.accessibility, 100), row('best practices', lh.bestPractices, 100));
   }
   if (r.slowFirstVisit) {
     const v = r.slowFirstVisit;
@@ -83,6 +84,11 @@ export function goals(r) {
       const f = a.longestScrollFrame;
       out.push(f ? { goal: `${a.pages} pages: longest frame while the dashboard scrolls ≤ ${SCROLL_FRAME_GOAL} ms (1× CPU)`, value: `${ms(f.median)} (${ms(f.min)}–${ms(f.max)})`, ok: f.median <= SCROLL_FRAME_GOAL, miss: `${ms(f.median - SCROLL_FRAME_GOAL)} over` } : NOT_MEASURED(`${a.pages}-page scroll`));
     }
+  }
+  for (const [key, v] of Object.entries(r.offlineCopy ?? {})) {
+    if (key === 'profile') continue;
+    const goal = `offline copy (${key.replace(/^pages/, '')} pages): every file saved within ${OFFLINE_COPY_GOAL / 60_000} min on the slow profile`;
+    out.push(!v ? { goal, value: 'failed', ok: false, miss: 'failed' } : { goal, value: v.completeMs === null ? `not within the limit, ${v.missing.length} missing` : ms(v.completeMs), ok: v.completeMs !== null && v.completeMs <= OFFLINE_COPY_GOAL && v.missing.length === 0, miss: v.completeMs === null ? 'incomplete' : `${ms(v.completeMs - OFFLINE_COPY_GOAL)} over` });
   }
   if (r.session) {
     const { before, after } = r.session;

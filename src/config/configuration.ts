@@ -113,11 +113,13 @@ export function createConfiguration(doc: AppDocument, deps: ConfigurationDeps): 
 
     // Each item of a dashboard becomes the item view of its activity's entry on that dashboard.
     const views = built.map(() => new Map<string, DashboardItemView>());
+    const indexOf = new Map<string, number>();
+    built.forEach((b, i) => indexOf.has(b.route) || indexOf.set(b.route, i));
     doc.activities.forEach((a) => {
       if (a.kind !== 'dashboard') return;
       const look = a.itemDefaults;
       for (const item of a.items) {
-        const index = built.findIndex((b) => b.route === item.route);
+        const index = indexOf.get(item.route) ?? -1;
         if (index < 0) continue; // the document check reports it; dashboardItemViews fails with "No element"
         const target = built[index];
         const iconStyle: IconStyle | undefined = item.iconStyle ?? look.iconStyle;

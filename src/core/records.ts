@@ -204,9 +204,19 @@ export interface AppConfiguration {
   readonly launchNotice?: LaunchNotice;
 }
 
+// Each registry's entries by route, made at its first look-up: finding every item of a large app
+// one by one would otherwise cost its pages squared.
+const routeIndexes = new WeakMap<readonly ActivityEntry[], Map<string, ActivityEntry>>();
+
 /** First entry, in registry order, whose activity's route equals the text exactly. */
 export function findEntry(activities: readonly ActivityEntry[], route: string): ActivityEntry | undefined {
-  return activities.find((e) => e.activity.route === route);
+  let index = routeIndexes.get(activities);
+  if (!index) {
+    index = new Map();
+    for (const e of activities) if (!index.has(e.activity.route)) index.set(e.activity.route, e);
+    routeIndexes.set(activities, index);
+  }
+  return index.get(route);
 }
 
 export function findEntryOrThrow(activities: readonly ActivityEntry[], route: string): ActivityEntry {

@@ -40,11 +40,7 @@ describe('item grid', () => {
     document.body.append(host);
     act(() =>
       render(
-        <ItemGrid columns={columns} spans={items.map(([, span]) => span)}>
-          {items.map(([h], i) => (
-            <span key={i} data-h={String(h)} />
-          ))}
-        </ItemGrid>,
+        <ItemGrid columns={columns} spans={items.map(([, span]) => span)} count={items.length} item={(i) => <span key={i} data-h={String(items[i][0])} />} />,
         host,
       ),
     );
@@ -79,17 +75,24 @@ describe('a long one-column list', () => {
     const host = document.createElement('div');
     document.body.append(host);
     const count = 1000;
+    const asked = new Set<number>();
     act(() =>
       render(
-        <ItemGrid columns={1} spans={Array.from({ length: count }, () => 1)}>
-          {Array.from({ length: count }, (_, i) => (
-            <button key={i} type="button">{`Item ${i + 1}`}</button>
-          ))}
-        </ItemGrid>,
+        <ItemGrid
+          columns={1}
+          spans={Array.from({ length: count }, () => 1)}
+          count={count}
+          item={(i) => {
+            asked.add(i);
+            return <button key={i} type="button">{`Item ${i + 1}`}</button>;
+          }}
+        />,
         host,
       ),
     );
     const rows = [...host.querySelectorAll<HTMLElement>('.dash-grid > li[data-row]')];
+    // Only the drawn rows were ever made.
+    expect([...asked].sort((a, b) => a - b)).toEqual(rows.map((_, i) => i));
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(100);
     expect(rows.map((r) => r.textContent)).toEqual(rows.map((_, i) => `Item ${i + 1}`));

@@ -18,20 +18,27 @@ export function DashboardScreen({ screen }: { screen: Extract<ScreenDescriptor, 
   const { app, root } = useScreen();
   const activity = screen.activity;
   const theme = themeFor(activity, app.config.theme);
-  // The grid keeps the items it was first shown with.
-  const [views] = useState(() => activity.dashboardItemViews(app.config.activities));
+  // The grid keeps the items it was first shown with; an item is drawn only when the grid asks for
+  // it, so a render costs the rows on screen, not the app's pages.
+  const [grid] = useState(() => {
+    const views = activity.dashboardItemViews(app.config.activities);
+    // Each item is made once: a later render of the grid passes the same element, which the row keeps.
+    const made = new Map<number, ComponentChildren>();
+    const item = (i: number) => {
+      let element = made.get(i);
+      if (element === undefined) {
+        const view = views[i];
+        const open = () => app.openActivity(view.activity, pushByName(root.navigator, view.activity.route));
+        element = <DashboardItem key={view.activity.route} view={view} theme={theme} onOpen={open} />;
+        made.set(i, element);
+      }
+      return element;
+    };
+    return { count: views.length, spans: views.map((v) => v.span), item };
+  });
   return (
     <ActivityScreen activity={activity} scrollingAppBar>
-      <ItemGrid columns={activity.columns} spans={views.map((v) => v.span)}>
-        {views.map((view) => (
-          <DashboardItem
-            key={view.activity.route}
-            view={view}
-            theme={theme}
-            onOpen={() => app.openActivity(view.activity, pushByName(root.navigator, view.activity.route))}
-          />
-        ))}
-      </ItemGrid>
+      <ItemGrid columns={activity.columns} spans={grid.spans} count={grid.count} item={grid.item} />
     </ActivityScreen>
   );
 }
@@ -40,7 +47,7 @@ export function DashboardScreen({ screen }: { screen: Extract<ScreenDescriptor, 
  * The items with no spacing: one column is a plain list; with more, a staggered grid where each item
  * keeps the height of its own content and goes to the column where it sits highest.
  */
-export function ItemGrid({ columns, spans, children }: { columns: number; spans: readonly number[]; children: ComponentChildren[] }) {
+export function ItemGrid({ columns, spans, count: items, item }: { columns: number; spans: readonly number[]; count: number; item: ItemOf }) {
   const count = Math.max(1, Math.floor(columns));
   const list = useRef<HTMLUListElement>(null);
   const [layout, setLayout] = useState<StaggeredLayout | undefined>(undefined);
@@ -60,21 +67,19 @@ export function ItemGrid({ columns, spans, children }: { columns: number; spans:
     const observer = new ResizeObserver(place);
     for (const cell of cells) observer.observe(cell);
     return () => observer.disconnect();
-  }, [staggered, count, spans.join(), children.length]);
+  }, [staggered, count, spans, items]);
 
   if (!staggered) {
-    if (children.length >= WINDOW_MIN_ROWS) return <WindowedRows>{children}</WindowedRows>;
-    return (
-      <ul class="dash-grid">
-        {children.map((child, i) => (
-          <li key={i}>{child}</li>
-        ))}
-      </ul>
-    );
+    if (items >= WINDOW_MIN_ROWS) return <WindowedRows count={items} item={item} />;
+    const rows: ComponentChildren[] = [];
+    for (let i = 0; i < items; i++) rows.push(<li key={i}>{item(i)}</li>);
+    return <ul class="dash-grid">{rows}</ul>;
   }
+  const cells: ComponentChildren[] = [];
+  for (let i = 0; i < items; i++) cells.push(item(i));
   return (
     <ul ref={list} class="dash-grid dash-grid-staggered" style={{ height: layout ? `${layout.height}px` : undefined }}>
-      {children.map((child, i) => {
+      {cells.map((child, i) => {
         const span = Math.min(count, Math.max(1, Math.floor(spans[i] ?? 1)));
         const at = layout?.placements[i];
         return (
@@ -95,6 +100,9 @@ export function ItemGrid({ columns, spans, children }: { columns: number; spans:
   );
 }
 
+/** The grid's item at an index, made when the grid draws it. */
+export type ItemOf = (index: number) => ComponentChildren;
+
 /** A row's height before any was measured: one line of title and one of subtitle. */
 const ROW_ESTIMATE = 64;
 
@@ -104,8 +112,7 @@ const ROW_ESTIMATE = 64;
  * always drawn, and a row scrolled into view by the keyboard brings its neighbours, so Tab walks
  * the whole list.
  */
-function WindowedRows({ children }: { children: ComponentChildren[] }) {
-  const count = children.length;
+function WindowedRows({ count, item }: { count: number; item: ItemOf }) {
   const list = useRef<HTMLUListElement>(null);
   const heights = useRef<Array<number | undefined>>([]);
   const focused = useRef<number | undefined>(undefined);
@@ -166,7 +173,7 @@ function WindowedRows({ children }: { children: ComponentChildren[] }) {
   for (let i = range.start; i < Math.min(range.end, count); i++) {
     rows.push(
       <li key={i} data-row={i} aria-setsize={count} aria-posinset={i + 1}>
-        {children[i]}
+        {item(i)}
       </li>,
     );
   }

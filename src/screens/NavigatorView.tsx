@@ -4,7 +4,7 @@
  * leaves the same way back. Reduced motion: no movement, pages switch at once.
  */
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { RouteEntry } from '../core/navigator';
 import { themeCssVars } from '../styles/themeCss';
 import { warmFonts } from '../platform/fonts/warmUp';
@@ -119,9 +119,11 @@ export function NavigatorView({ app, render }: { app: ScreenServices; render: Sc
     return screens.get(entry.key);
   };
   const settle = (key: number) => setShown((prev) => settleShown(prev, key));
+  // One value for the view's life: a new one at each push would redraw every screen below.
+  const services = useMemo(() => ({ app, root }), [app, root]);
 
   return (
-    <AppContext.Provider value={{ app, root }}>
+    <AppContext.Provider value={services}>
       <div class="navigator" ref={host}>
         {/* One list with the stack's pages, so the pushed route keeps the element drawn ahead; last, so it need not move. */}
         {[

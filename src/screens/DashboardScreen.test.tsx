@@ -6,9 +6,11 @@ import { createTestConfiguration, DASHBOARD_ROUTE } from '../../test/testConfigu
 import type { DashboardActivity, DashboardItemView } from '../core/records';
 import { createFakePlatform } from '../platform/fake';
 import { composeApp } from '../start';
-import { AppContext, RouteContext } from './context';
+import { FakeFrames } from '../platform/frames/fake';
+import { AppContext, OnStackContext, RouteContext } from './context';
 import { ItemGrid } from './DashboardScreen';
 import { preloadScreens, renderScreen } from './index';
+import { WINDOW_CHUNK } from './windowing';
 
 /** happy-dom lays nothing out: a cell is as high as `heightOf` says for it (by default its content's data-h). */
 function fakeHeights(heightOf = (el: HTMLElement) => Number(el.querySelector<HTMLElement>('[data-h]')?.dataset.h ?? 0)) {
@@ -103,6 +105,58 @@ describe('a long one-column list', () => {
     expect(gaps).toHaveLength(1);
     expect(gaps[0].getAttribute('aria-hidden')).toBe('true');
     expect(parseFloat(gaps[0].style.height)).toBe((count - rows.length) * 64);
+  });
+});
+
+describe('a long list on a screen of its own', () => {
+  // A scroller as high as the window, its list at its top; happy-dom lays nothing out.
+  function showList(count: number, onStack: boolean, frames: FakeFrames) {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0, width: 0, height: 0, toJSON: () => ({}) }) as DOMRect,
+    );
+    const host = document.createElement('div');
+    host.setAttribute('data-scroller', '');
+    Object.defineProperty(host, 'clientHeight', { value: window.innerHeight });
+    document.body.append(host);
+    const asked = new Set<number>();
+    const item = (i: number) => {
+      asked.add(i);
+      return <button type="button">{`Item ${i + 1}`}</button>;
+    };
+    act(() =>
+      render(
+        <OnStackContext.Provider value={onStack}>
+          <ItemGrid columns={1} spans={Array.from({ length: count }, () => 1)} count={count} item={item} afterFrame={frames.afterFrame} />
+        </OnStackContext.Provider>,
+        host,
+      ),
+    );
+    return { host, asked, drawn: () => host.querySelectorAll('.dash-grid > li[data-row]').length };
+  }
+
+  it('draws the rows in view first, and the band around them once a frame has shown it on top', () => {
+    const frames = new FakeFrames();
+    const { asked, drawn } = showList(1000, true, frames);
+    // Rows of the estimated 64 px, in whole chunks.
+    const rowsFor = (px: number) => Math.ceil(px / 64 / WINDOW_CHUNK) * WINDOW_CHUNK;
+    const inView = rowsFor(window.innerHeight);
+    expect(drawn()).toBe(inView);
+    // The render's effects have run (act flushes them): the list waits for the next frame.
+    expect(frames.pending).toBe(1);
+    act(() => frames.flush());
+    // The screen below the visible part too (above it there is nothing yet).
+    expect(drawn()).toBe(rowsFor(2 * window.innerHeight));
+    expect(drawn()).toBeGreaterThan(inView);
+    expect(asked.size).toBe(drawn());
+  });
+
+  it('drawn ahead of its push (not on the stack yet), it stays with the rows in view', () => {
+    const frames = new FakeFrames();
+    const { drawn } = showList(1000, false, frames);
+    const first = drawn();
+    act(() => frames.flush());
+    expect(frames.pending).toBe(0);
+    expect(drawn()).toBe(first);
   });
 });
 

@@ -3,12 +3,13 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { pushByName } from '../core/pushSteps';
 import type { DashboardItemView, ScreenDescriptor } from '../core/records';
+import type { AfterFrame } from '../platform/frames/frames';
 import type { ThemeData } from '../core/theme';
 import { themeFor } from '../core/theme';
 import { textCss } from '../styles/themeCss';
 import { ActivityScreen } from './ActivityScreen';
 import { ITEM_TEXT_GAP, itemIconBoxWidth } from './appBarRules';
-import { useScreen } from './context';
+import { useOnStack, useScreen } from './context';
 import { Icon } from './Icon';
 import { staggeredLayout, type StaggeredLayout } from './staggered';
 import { meanHeight, rowWindow, WINDOW_MIN_ROWS, type RowWindow } from './windowing';
@@ -38,7 +39,7 @@ export function DashboardScreen({ screen }: { screen: Extract<ScreenDescriptor, 
   });
   return (
     <ActivityScreen activity={activity} scrollingAppBar>
-      <ItemGrid columns={activity.columns} spans={grid.spans} count={grid.count} item={grid.item} />
+      <ItemGrid columns={activity.columns} spans={grid.spans} count={grid.count} item={grid.item} afterFrame={app.platform.afterFrame} />
     </ActivityScreen>
   );
 }
@@ -47,7 +48,20 @@ export function DashboardScreen({ screen }: { screen: Extract<ScreenDescriptor, 
  * The items with no spacing: one column is a plain list; with more, a staggered grid where each item
  * keeps the height of its own content and goes to the column where it sits highest.
  */
-export function ItemGrid({ columns, spans, count: items, item }: { columns: number; spans: readonly number[]; count: number; item: ItemOf }) {
+export function ItemGrid({
+  columns,
+  spans,
+  count: items,
+  item,
+  afterFrame,
+}: {
+  columns: number;
+  spans: readonly number[];
+  count: number;
+  item: ItemOf;
+  /** When a frame has been drawn: a long list draws the rows around the screen after its first. */
+  afterFrame?: AfterFrame;
+}) {
   const count = Math.max(1, Math.floor(columns));
   const list = useRef<HTMLUListElement>(null);
   const [layout, setLayout] = useState<StaggeredLayout | undefined>(undefined);
@@ -70,7 +84,7 @@ export function ItemGrid({ columns, spans, count: items, item }: { columns: numb
   }, [staggered, count, spans, items]);
 
   if (!staggered) {
-    if (items >= WINDOW_MIN_ROWS) return <WindowedRows count={items} item={item} />;
+    if (items >= WINDOW_MIN_ROWS) return <WindowedRows count={items} item={item} afterFrame={afterFrame} />;
     const rows: ComponentChildren[] = [];
     for (let i = 0; i < items; i++) rows.push(<li key={i}>{item(i)}</li>);
     return <ul class="dash-grid">{rows}</ul>;
@@ -112,14 +126,26 @@ const ROW_ESTIMATE = 64;
  * always drawn, and a row scrolled into view by the keyboard brings its neighbours, so Tab walks
  * the whole list.
  */
-function WindowedRows({ count, item }: { count: number; item: ItemOf }) {
+function WindowedRows({ count, item, afterFrame }: { count: number; item: ItemOf; afterFrame?: AfterFrame }) {
   const list = useRef<HTMLUListElement>(null);
   const heights = useRef<Array<number | undefined>>([]);
   const focused = useRef<number | undefined>(undefined);
-  // Before anything is laid out: from the top, two window heights' worth (no layout is read here).
-  const [range, setRange] = useState<RowWindow>(() =>
-    rowWindow([], count, ROW_ESTIMATE, 0, 2 * (typeof window === 'undefined' ? 800 : window.innerHeight)),
-  );
+  // Until the screen is up and drawn, only the rows on screen: the band around them comes after,
+  // so the screen's first frame costs what the rows in view cost, however long the list.
+  const wide = useRef(false);
+  const widen = useRef<() => void>(() => (wide.current = true));
+  const onStack = useOnStack();
+  // Before anything is laid out: from the top, a window height's worth (no layout is read here).
+  const [range, setRange] = useState<RowWindow>(() => rowWindow([], count, ROW_ESTIMATE, 0, typeof window === 'undefined' ? 800 : window.innerHeight));
+
+  useEffect(() => {
+    if (!onStack || wide.current) return;
+    let live = true;
+    // This runs once the screen's first frame on top is drawn; the band comes after the next one.
+    const later = afterFrame ?? ((run: () => void) => run());
+    later(() => live && widen.current());
+    return () => void (live = false);
+  }, [onStack]);
 
   useEffect(() => {
     const el = list.current;
@@ -129,7 +155,8 @@ function WindowedRows({ count, item }: { count: number; item: ItemOf }) {
       const view = scroller.clientHeight;
       // Where the visible part starts, in the list's own coordinates.
       const top = scroller.getBoundingClientRect().top - el.getBoundingClientRect().top;
-      const next = rowWindow(heights.current, count, meanHeight(heights.current, ROW_ESTIMATE), top - view, top + 2 * view, focused.current);
+      const [from, to] = wide.current ? [top - view, top + 2 * view] : [top, top + view];
+      const next = rowWindow(heights.current, count, meanHeight(heights.current, ROW_ESTIMATE), from, to, focused.current);
       setRange((prev) =>
         prev.start === next.start && prev.end === next.end && Math.round(prev.before) === Math.round(next.before) && Math.round(prev.after) === Math.round(next.after)
           ? prev
@@ -157,11 +184,19 @@ function WindowedRows({ count, item }: { count: number; item: ItemOf }) {
       focused.current = row ? Number(row.dataset.row) : undefined;
     };
     const onBlur = () => (focused.current = undefined);
-    scroller.addEventListener('scroll', update, { passive: true });
+    const onScroll = () => {
+      wide.current = true;
+      update();
+    };
+    widen.current = () => {
+      wide.current = true;
+      update();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('focusin', onFocus);
     el.addEventListener('focusout', onBlur);
     return () => {
-      scroller.removeEventListener('scroll', update);
+      scroller.removeEventListener('scroll', onScroll);
       el.removeEventListener('focusin', onFocus);
       el.removeEventListener('focusout', onBlur);
       rows.disconnect();

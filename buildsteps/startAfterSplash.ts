@@ -1,8 +1,8 @@
 /**
  * The static splash in index.html paints before any script: the app's entry script, its module
  * preloads and its style sheets are taken out of the page and requested by a small inline loader
- * once the splash image (the `<img elementtiming="boot-splash">`) has arrived, so that nothing
- * else competes with it. No timers: a page under a paused test clock starts as it loads.
+ * once the splash's images (each `<img elementtiming>`) are on screen, so that nothing else
+ * competes with them. No timers: a page under a paused test clock starts as it loads.
  *
  * The loader also notes when the splash image was first painted (`performance.now()` time, under
  * SPLASH_PAINT_KEY on the window): the splash's length counts from then, not from when the app's
@@ -69,16 +69,44 @@ function loader(assets: StartAssets): string {
       a.styles.forEach((h) => add('stylesheet', h, go));
       go();
     };
-    // When the splash image has arrived: the app's files then load while it is decoded and
-    // painted, and still hold the page's load event, as parser-inserted ones would.
-    if (!img || img.complete) {
-      afterPaint();
-      start();
-    } else {
-      img.addEventListener('load', afterPaint);
-      img.addEventListener('load', start);
-      img.addEventListener('error', start);
+    if (img) {
+      if (img.complete) afterPaint();
+      else img.addEventListener('load', afterPaint);
     }
+    // The app's files wait until every image of the static splash is on screen, so that nothing of
+    // theirs competes with its first paint: the browser's element timing says when (Chromium, and
+    // unlike frames it runs under a paused test clock); else, or should it never say, a few frames
+    // after the images arrived. A broken image paints nothing, nor does a hidden page.
+    const images = [].slice.call(d.querySelectorAll<HTMLImageElement>('img[elementtiming]')) as HTMLImageElement[];
+    const pending = new Set(images);
+    const painted = (i: HTMLImageElement | undefined) => {
+      if (i && pending.delete(i) && !pending.size) start();
+    };
+    const P = window.PerformanceObserver;
+    if (P && (P.supportedEntryTypes || []).indexOf('element') >= 0) {
+      new P((list) => list.getEntries().forEach((e) => painted(images.find((i) => i.getAttribute('elementtiming') === (e as PerformanceEntry & { identifier: string }).identifier)))).observe({
+        type: 'element',
+        buffered: true,
+      });
+    }
+    let frames = -1;
+    const arrived = () => {
+      if (frames >= 0 || !images.every((i) => i.complete)) return;
+      frames = 0;
+      const frame = () => (++frames > 3 ? start() : requestAnimationFrame(frame));
+      requestAnimationFrame(frame);
+    };
+    images.forEach((i) => {
+      if (i.complete && !i.naturalWidth) painted(i);
+      i.addEventListener('load', arrived);
+      i.addEventListener('error', () => {
+        painted(i);
+        arrived();
+      });
+    });
+    arrived();
+    d.addEventListener('visibilitychange', start);
+    if (!pending.size || d.visibilityState !== 'visible') start();
   };
   return `(${run.toString()})(${JSON.stringify(assets)},${JSON.stringify(SPLASH_PAINT_KEY)},${JSON.stringify(APP_DOCUMENT_KEY)})`;
 }

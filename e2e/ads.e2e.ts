@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { type AdControlAnswer, AD_CONTROL_HOST, interceptServices, screenshot, settled, pauseClockSoon } from './support';
+import { type AdControlAnswer, AD_CONTROL_HOST, appMounted, interceptServices, screenshot, settled, pauseClockSoon } from './support';
 
 const APP_UUID = '2b1f7e3c-9a4d-4c8e-b6f5-0d3a7e9c1b42';
 const SIGNING_KEY = process.env.AD_SIGNING_KEY || process.env.LUMORA_AD_SIGNING_KEY || '3fa85f64';
@@ -10,6 +10,7 @@ async function launch(page: Page, answer: AdControlAnswer = {}) {
   const services = await interceptServices(page, answer);
   await pausedClock(page);
   await page.goto('/');
+  await appMounted(page);
   await page.clock.runFor(200); // the first frame and its effects
   return services;
 }

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { APP_UUID, SIGNING_KEY } from './road';
-import { holdClock, interceptServices, pageReady, reachDashboard, releaseOnSplash, withHooks } from './support';
+import { appMounted, holdClock, interceptServices, pageReady, reachDashboard, releaseOnSplash, withHooks } from './support';
 
 /** A chunk of the app's code by its module's name (the build adds a hash to the file's name). */
 const chunk = (name: string) => new RegExp(`/${name}-[\\w-]+\\.js(\\?.*)?$`);
@@ -189,6 +189,7 @@ test('an impression whose signing code failed to come is kept, and sent signed o
   await page.clock.install({ time: t0 });
   await page.clock.pauseAt(t0 + 1000);
   await page.goto('/');
+  await appMounted(page);
   await page.clock.runFor(200); // the first frame and its effects
   await expect(splash(page)).toBeVisible();
   const before = await page.evaluate(() => Date.now());

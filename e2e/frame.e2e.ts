@@ -1,7 +1,7 @@
 /** The frame's look and feel as a user meets it: boxes, touch, focus rings and text size. */
 import { expect, test, type Page } from '@playwright/test';
 import { TEST_HOOKS_KEY } from '../src/testHooks';
-import { holdClock, interceptServices, releaseOnSplash, settled, withHooks, type AdControlAnswer } from './support';
+import { appMounted, holdClock, interceptServices, releaseOnSplash, settled, withHooks, type AdControlAnswer } from './support';
 
 const top = (page: Page) => page.locator('.route-top');
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
@@ -12,6 +12,7 @@ async function start(page: Page, answer: AdControlAnswer = { isEnabled: false },
   if (holdSplash) await holdClock(page);
   else await page.clock.install();
   await page.goto('/');
+  await appMounted(page);
 }
 
 async function toDashboard(page: Page) {

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { MOON_FILE, frameUrl, heading, testAd, top } from './road';
-import { AD_CONTROL_HOST, CRASH_HOST, refuseOutsideHosts } from './support';
+import { AD_CONTROL_HOST, CRASH_HOST, appMounted, refuseOutsideHosts } from './support';
 
 type Behaviour = (route: Route, held: Route[]) => Promise<void>;
 const json = (body: string, status = 200, cors = true): Behaviour => (route) =>
@@ -48,6 +48,7 @@ for (const [name, behaviour] of CASES) {
     await page.route(`https://${CRASH_HOST}/**`, (route) => route.fulfill({ status: 200, body: '{}', headers: { 'access-control-allow-origin': '*' } }));
     await page.clock.install({ time: Date.UTC(2026, 11, 19, 12) });
     await page.goto('/');
+    await appMounted(page);
     await page.clock.runFor(3100);
     if (name === 'slow') {
       // The answer arrives after the splash has ended on its own; it changes nothing on screen.

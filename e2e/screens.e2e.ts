@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices, launches, recordLaunches, settled } from './support';
+import { appMounted, interceptServices, launches, recordLaunches, settled } from './support';
 
 const TITLES = [
   'Getting Started', 'Reading the Night Sky', 'The Moon', 'The Planets', 'Constellations', 'Meteor Showers',
@@ -14,6 +14,7 @@ async function openDashboard(page: Page) {
   await recordLaunches(page);
   await page.clock.install();
   await page.goto('/');
+  await appMounted(page);
   await page.clock.runFor(3500);
   // The splash may still wait on the Ad-control answer when the machine is busy: give it more time.
   const dashboard = page.getByRole('heading', { name: 'Dashboard' });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { AD_CONTROL_HOST, interceptServices, screenshot, settled, type AdControlAnswer } from './support';
+import { AD_CONTROL_HOST, appMounted, interceptServices, screenshot, settled, type AdControlAnswer } from './support';
 
 const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
 const onSplash = (page: Page) => expect(page.locator('.route-top')).toHaveAttribute('data-route', '/');
@@ -19,6 +19,7 @@ async function launch(page: Page, answer: AdControlAnswer = { isEnabled: false }
   // The client logs the parsed answer as one JSON line.
   const applied = page.waitForEvent('console', (m) => m.text().startsWith('{'));
   await page.goto('/');
+  await appMounted(page);
   if (waitForAnswer) await applied;
   await page.clock.runFor(200); // the first frame and its effects
   return services;
@@ -39,6 +40,30 @@ test('the static splash paints before any script runs', async ({ browser }) => {
   expect(await logo.evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe('/downloaded_assets/file_1619604752.80w.avif');
   await screenshot(page, 'boot-splash.png');
   await context.close();
+});
+
+test("the app's files are asked for only once both images of the static splash are on screen", async ({ page }) => {
+  // Held still, the page draws no frame of its own timers: only the browser's paint report can start the app.
+  await interceptServices(page, { isEnabled: false });
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { identifier: string; renderTime: number }>) seen[e.identifier] = e.renderTime;
+    }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (new URL(e.name).pathname.startsWith('/static/')) seen[e.name] ??= e.startTime;
+    }).observe({ type: 'resource', buffered: true });
+  });
+  await pausedClock(page);
+  await page.goto('/');
+  await appMounted(page);
+  const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
+  const painted = Math.max(seen['boot-splash']!, seen['boot-logo']!);
+  expect(painted).toBeGreaterThan(0);
+  const files = Object.entries(seen).filter(([name]) => name.includes('/static/'));
+  expect(files.map(([name]) => name)).toEqual(expect.arrayContaining([expect.stringMatching(/\/static\/index-[\w-]+\.js$/), expect.stringMatching(/\/static\/app-\w+\.json$/)]));
+  for (const [name, startedAt] of files) expect(startedAt, name).toBeGreaterThanOrEqual(painted);
 });
 
 for (const [width, height, scale, copy] of [
@@ -136,6 +161,7 @@ test('with a silent service the splash ends 2 to 3 seconds after it was first pa
   await page.route(`https://${AD_CONTROL_HOST}/**`, () => {});
   await pausedClock(page);
   await page.goto('/');
+  await appMounted(page);
   await page.clock.runFor(200);
   await onSplash(page);
   await page.clock.runFor(1990 - (await sincePainted(page)));

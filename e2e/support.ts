@@ -301,10 +301,19 @@ export async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(t0 + 1000);
 }
 
+/**
+ * The app's script has run and mounted it. The page's loader asks for the script only once the
+ * static splash is on screen, after the page's load event: a test that moves the clock at once
+ * would move it before the app had any timer to move.
+ */
+export async function appMounted(page: Page): Promise<void> {
+  await expect(page.locator('#app .navigator')).toBeAttached();
+}
+
 /** Once the app's splash is up, lets the held clock run again. */
 export async function releaseOnSplash(page: Page): Promise<void> {
   // The app has mounted (no time passes while its script loads) …
-  await expect(page.locator('#app .navigator')).toBeAttached();
+  await appMounted(page);
   // … and its first frames put the splash up: a frame of time at a time.
   const splash = page.getByRole('progressbar', { name: 'Loading' });
   await expect.poll(async () => (await splash.isVisible()) || (await page.clock.runFor(16), false)).toBe(true);

@@ -183,11 +183,16 @@ describe('drawer', () => {
     expect(panelOf(t).getAttribute('aria-hidden')).toBe('true');
   });
 
-  it('draws no rows while it has never been open', async () => {
+  it('draws no rows and no text while it has never been open', async () => {
     const t = setup();
     t.push(DASHBOARD_ROUTE);
+    // Text in the closed panel would fetch its faces for the first screen.
     expect(panelOf(t).querySelectorAll('.drawer-rows > *')).toHaveLength(0);
+    expect(panelOf(t).textContent).toBe('');
     await t.click(t.button('Open navigation menu'));
+    const drawnText = panelOf(t).textContent;
+    expect(drawnText).toContain(t.app.config.drawer.headerTitle);
+    expect(drawnText).toContain('About');
     expect(panelOf(t).querySelectorAll('.drawer-rows > *')).toHaveLength(13);
     await act(async () => {
       await t.root.backChain.handleBack();
@@ -195,6 +200,7 @@ describe('drawer', () => {
     // Closed again, it keeps them: the panel slides out with its rows.
     expect(panelOf(t).getAttribute('aria-hidden')).toBe('true');
     expect(panelOf(t).querySelectorAll('.drawer-rows > *')).toHaveLength(13);
+    expect(panelOf(t).textContent).toBe(drawnText);
   });
 
   it('lists the dashboard, a divider, the eleven pages and About', async () => {

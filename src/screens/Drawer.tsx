@@ -27,8 +27,8 @@ export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAb
   const progress = dragging ? dragProgress : open ? 1 : 0;
   const icon = theme.iconStyle;
   const rowDivider = cssColour(withOpacity(scheme.onBackground, 0.24));
-  // The rows are drawn the first time the panel shows, and kept (it slides out with them): a
-  // closed drawer costs the screen's start nothing, however many rows it has.
+  // The panel's text is drawn the first time it shows, and kept (it slides out with it): a closed
+  // drawer costs the screen's start nothing, however many rows it has, nor fetches its faces.
   const drawn = useRef(false);
   if (visible) drawn.current = true;
   return (
@@ -46,12 +46,16 @@ export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAb
         onKeyDown={trapTab}
       >
         <div class="drawer-header" style={{ background: cssColour(scheme.primary) }}>
-          <div class="drawer-header-title" style={textCss(theme.primaryTextTheme.headline5, 'headline5')}>
-            {drawer.headerTitle}
-          </div>
-          <div class="drawer-header-subtitle" style={textCss(theme.primaryTextTheme.subtitle1, 'subtitle1')}>
-            {drawer.headerSubtitle}
-          </div>
+          {drawn.current && (
+            <>
+              <div class="drawer-header-title" style={textCss(theme.primaryTextTheme.headline5, 'headline5')}>
+                {drawer.headerTitle}
+              </div>
+              <div class="drawer-header-subtitle" style={textCss(theme.primaryTextTheme.subtitle1, 'subtitle1')}>
+                {drawer.headerSubtitle}
+              </div>
+            </>
+          )}
         </div>
         <nav class="drawer-rows" aria-label="Screens">
           {drawn.current &&
@@ -73,14 +77,16 @@ export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAb
           )}
         </nav>
         <div class="drawer-rule" style={{ borderTopColor: cssColour(scheme.onBackground) }} />
-        <button type="button" class="drawer-row drawer-about" onClick={onAbout}>
-          <span class="drawer-row-leading" style={{ minWidth: `${icon.size + 5}px` }}>
-            <Icon icon={FRAME_ICONS.info} size={icon.size} color={scheme.primaryVariant} />
-          </span>
-          <span class="drawer-row-title" style={textCss(theme.textTheme.subtitle1, 'subtitle1')}>
-            About
-          </span>
-        </button>
+        {drawn.current && (
+          <button type="button" class="drawer-row drawer-about" onClick={onAbout}>
+            <span class="drawer-row-leading" style={{ minWidth: `${icon.size + 5}px` }}>
+              <Icon icon={FRAME_ICONS.info} size={icon.size} color={scheme.primaryVariant} />
+            </span>
+            <span class="drawer-row-title" style={textCss(theme.textTheme.subtitle1, 'subtitle1')}>
+              About
+            </span>
+          </button>
+        )}
       </div>
     </div>
   );

@@ -33,6 +33,12 @@ export async function runLighthouse(mock, runs, saveFirst) {
         const r = await lighthouse(target.url(), { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
         const lhr = r.lhr;
         if (i === 0 && saveFirst) await saveFirst(target.name, r.report);
+        const runtimeError = lhr.runtimeError?.message ?? '';
+        // A run whose trace Lighthouse could not read scores 0 everywhere: it counts as failed, not as a score.
+        if (runtimeError) {
+          results[target.name].push({ scores: {}, metrics: {}, bootup: [], longTasks: [], mainThread: [], lcpElement: '', lcp: null, failing: [], runtimeError });
+          continue;
+        }
         const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]));
         const failing = [];
         for (const c of CATEGORIES) {
@@ -57,8 +63,9 @@ export async function runLighthouse(mock, runs, saveFirst) {
           longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).slice(0, 5).map((t) => ({ url: t.url, start: t.startTime, ms: t.duration })),
           mainThread: (lhr.audits['mainthread-work-breakdown']?.details?.items ?? []).slice(0, 5).map((i) => ({ group: i.groupLabel ?? i.group, ms: i.duration })),
           lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+          lcp: lcpCandidate(r.artifacts, lhr),
           failing,
-          runtimeError: lhr.runtimeError?.message ?? '',
+          runtimeError,
         });
       }
     }
@@ -66,4 +73,22 @@ export async function runLighthouse(mock, runs, saveFirst) {
     await chrome.kill();
   }
   return results;
+}
+
+/**
+ * The largest paint as the page's trace saw it (its last candidate in the main frame): what it was,
+ * its size and when, and how many requests had ended by then. Lighthouse's simulation counts every
+ * request that ended before that paint as needed for it; its own element audit may fail to read
+ * the trace of a newer browser.
+ */
+function lcpCandidate(artifacts, lhr) {
+  const events = artifacts?.Trace?.traceEvents ?? [];
+  const candidates = events.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame !== false);
+  const last = candidates.at(-1)?.args?.data;
+  const metrics = lhr.audits.metrics?.details?.items?.[0] ?? {};
+  const at = metrics.observedLargestContentfulPaint;
+  if (!last || at === undefined) return null;
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  const ended = requests.filter((q) => q.networkEndTime <= at).map((q) => q.url.replace(/^.*\//, '') || '/');
+  return { type: last.type, node: last.nodeName ?? '', size: last.size, observedMs: Math.round(at), candidates: candidates.length, endedBefore: ended };
 }

@@ -290,6 +290,7 @@ async function main() {
             tbt: summary(runs.map((r) => r.metrics.tbt)),
             cls: summary(runs.map((r) => r.metrics.cls)),
             lcpElement: runs[0]?.lcpElement ?? '',
+            lcpPaints: runs.map((r) => r.lcp).filter(Boolean),
             bootup: runs[0]?.bootup ?? [],
             mainThread: runs[0]?.mainThread ?? [],
             longTasks: runs[0]?.longTasks ?? [],

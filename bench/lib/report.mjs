@@ -261,6 +261,10 @@ export function renderReport(r) {
     }
     for (const [name, lh] of Object.entries(r.lighthouse)) {
       if (lh.lcpElement) L.push('', `${name}: LCP element \`${lh.lcpElement.replace(/`/g, "'")}\``);
+      if (lh.lcpPaints?.length) {
+        const paints = lh.lcpPaints.map((p) => `${p.node || p.type} ${p.size} px² at ${ms(p.observedMs)}, ${p.endedBefore.length} requests ended before`);
+        L.push('', `${name}: largest paint in each run's trace (unthrottled): ${paints.join('; ')}`);
+      }
       if (lh.mainThread?.length) L.push('', `${name}: main-thread work (first run): ${lh.mainThread.map((m) => `${m.group} ${ms(m.ms)}`).join(', ')}`);
       if (lh.longTasks?.length) L.push('', `${name}: longest tasks (first run): ${lh.longTasks.map((t) => `${ms(t.ms)} at ${ms(t.start)} (${t.url.replace(/^https?:\/\/[^/]+/, '') || 'no script'})`).join(', ')}`);
       if (lh.bootup?.length) L.push('', `${name}: script CPU (first run): ${lh.bootup.map((b) => `${b.url.replace(/^https?:\/\/[^/]+/, '')} ${ms(b.total)}`).join(', ')}`);

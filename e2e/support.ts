@@ -53,7 +53,9 @@ export async function interceptServices(page: Page, answer: AdControlAnswer = {}
 }
 
 /** The app's test hooks (the browser tests' build has them), as a handle to work on in the page. */
-export function hooksOf(page: Page): Promise<JSHandle<TestHooks>> {
+export async function hooksOf(page: Page): Promise<JSHandle<TestHooks>> {
+  // The script that sets them runs after the page's load event: wait for them, or for an app up without them.
+  await page.waitForFunction((key) => key in window || document.querySelector('#app .navigator') !== null, TEST_HOOKS_KEY, { timeout: 0 });
   return page.evaluateHandle((key) => {
     const hooks = (window as unknown as Record<string, TestHooks | undefined>)[key];
     if (!hooks) throw new Error("The app has no test hooks: it is not the browser tests' build (vite build --mode e2e)");

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices, pageReady, screenshot, settled, withHooks } from '../support';
+import { appMounted, interceptServices, pageReady, screenshot, settled, withHooks } from '../support';
 
 const top = (page: Page) => page.locator('.route-top');
 const heading = (page: Page, name: string) => top(page).getByRole('heading', { name, exact: true });
@@ -113,6 +113,7 @@ test('a page with more actions than fit keeps two in the bar and the rest in a m
 test('the extra interstitial unit joins the interstitial manager and loads beside the configured one', async ({ page }) => {
   await interceptServices(page);
   await page.goto('/');
+  await appMounted(page);
   // Both loads must have started at some point; read until they have, not once.
   const units = () =>
     withHooks(page, async ({ started }) => {

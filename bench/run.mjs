@@ -246,13 +246,15 @@ async function main() {
           servers.push({ server, appSite });
           apps.push({ pages, origin: server.origin });
         }
-        log(`synthetic apps: slow first visits ×${SLOW_RUNS} each, interleaved; scroll frames ×3 each`);
+        log(`synthetic apps: slow first visits ×${SLOW_RUNS} each, interleaved; scroll frames ×${RUNS} each, interleaved`);
         const starts = new Map(apps.map((a) => [a.pages, []]));
         for (let i = 0; i < SLOW_RUNS; i++) {
           for (const a of apps) starts.get(a.pages).push(...(await repeat(`${a.pages}-page first visit`, 1, () => firstVisit(browser, a.origin))));
         }
-        const scrolls = new Map();
-        for (const a of apps) scrolls.set(a.pages, await repeat(`${a.pages}-page scroll`, 3, () => scrollFrames(browser, a.origin)));
+        const scrolls = new Map(apps.map((a) => [a.pages, []]));
+        for (let i = 0; i < RUNS; i++) {
+          for (const a of apps) scrolls.get(a.pages).push(...(await repeat(`${a.pages}-page scroll`, 1, () => scrollFrames(browser, a.origin))));
+        }
         report.scale = apps.map((a) => ({
           pages: a.pages,
           timerToUsable: summary(starts.get(a.pages).map((r) => r?.timerToUsableMs)),
@@ -260,6 +262,7 @@ async function main() {
           bytes: summary(starts.get(a.pages).map((r) => r?.bytesBeforeDashboard)),
           longestScrollFrame: summary(scrolls.get(a.pages).map((r) => r?.longestFrameMs)),
           longestScrollTask: summary(scrolls.get(a.pages).map((r) => r?.longestTaskMs)),
+          scrollFramesOver16: summary(scrolls.get(a.pages).map((r) => r?.over16)),
           domElements: summary(scrolls.get(a.pages).map((r) => r?.domElements)),
         }));
       } catch (e) {

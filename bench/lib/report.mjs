@@ -296,8 +296,8 @@ export function renderReport(r) {
 
   if (r.scale) {
     L.push('## Apps of any size (synthetic, from apps/lumora by bench/synthetic.mjs)', '');
-    L.push('| pages | splash end → usable dashboard (slow profile) | splash painted → dashboard | bytes before the dashboard | longest scroll frame (1×) | longest task while scrolling | DOM elements |', '|---|---|---|---|---|---|---|');
-    for (const a of r.scale) L.push(`| ${a.pages} | ${spread(a.timerToUsable, ms)} | ${spread(a.splashToDashboard, ms)} | ${spread(a.bytes, kb)} | ${spread(a.longestScrollFrame, ms)} | ${spread(a.longestScrollTask, ms)} | ${spread(a.domElements, (x) => String(Math.round(x)))} |`);
+    L.push('| pages | splash end → usable dashboard (slow profile) | splash painted → dashboard | bytes before the dashboard | longest scroll frame (1×) | scroll frames over 16 ms | longest task while scrolling | DOM elements |', '|---|---|---|---|---|---|---|---|');
+    for (const a of r.scale) L.push(`| ${a.pages} | ${spread(a.timerToUsable, ms)} | ${spread(a.splashToDashboard, ms)} | ${spread(a.bytes, kb)} | ${spread(a.longestScrollFrame, ms)} | ${a.scrollFramesOver16 ? spread(a.scrollFramesOver16, (x) => String(Math.round(x))) : '–'} | ${spread(a.longestScrollTask, ms)} | ${spread(a.domElements, (x) => String(Math.round(x)))} |`);
     L.push('');
   }
 

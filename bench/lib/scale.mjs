@@ -193,7 +193,8 @@ export async function scrollFrames(browser, origin) {
       if (e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')) longestTask = Math.max(longestTask, e.dur ?? 0);
     }
     const dom = await page.evaluate(() => document.querySelectorAll('*').length);
-    return { longestFrameMs: longest / 1000, dropped: all.filter((f) => f.state === 'STATE_DROPPED').length, presented: presented.length, longestTaskMs: longestTask / 1000, domElements: dom };
+    const over16 = presented.filter((f) => f.end - f.begin > 16_000).length;
+    return { longestFrameMs: longest / 1000, over16, dropped: all.filter((f) => f.state === 'STATE_DROPPED').length, presented: presented.length, longestTaskMs: longestTask / 1000, domElements: dom };
   } finally {
     await context.close();
   }

@@ -16,7 +16,8 @@ export interface RowWindow {
 
 /** Below this many rows every row is drawn: the bookkeeping would cost more than it saves. */
 export const WINDOW_MIN_ROWS = 48;
-export const WINDOW_CHUNK = 8;
+// Small chunks: a scroll step that moves the band draws and drops a few rows, not a screenful.
+export const WINDOW_CHUNK = 4;
 
 /**
  * The rows to draw so that [viewTop, viewBottom) (list coordinates, any band around the screen
@@ -38,7 +39,8 @@ export function rowWindow(
   while (start < count && y + h(start) <= viewTop) y += h(start++);
   let end = start;
   while (end < count && y < viewBottom) y += h(end++);
-  start = Math.floor(start / chunk) * chunk;
+  // A view past the end still draws the last rows.
+  start = Math.floor(Math.min(start, Math.max(0, count - 1)) / chunk) * chunk;
   end = Math.min(count, Math.ceil(Math.max(end, start + 1) / chunk) * chunk);
   if (keep !== undefined && keep >= 0 && keep < count) {
     start = Math.min(start, keep);

@@ -50,6 +50,11 @@ async function repeat(label, n, fn) {
   return out;
 }
 
+/** The document's navigation timing on a warm start, medians over runs, ms from the navigation. */
+function documentPhases(runs) {
+  return Object.fromEntries(['workerStart', 'fetchStart', 'responseStart', 'responseEnd'].map((k) => [k, summary(runs.map((r) => r?.document?.[k]))]));
+}
+
 async function main() {
   if (!process.env.LUMORA_DIST) {
     log('build');
@@ -105,8 +110,11 @@ async function main() {
     }
 
     if (only.has('warm')) {
-      log(`warm start ×${RUNS} (offline copy against the static page from the HTTP cache, interleaved)`);
+      // Two launches: right after the first visit (its worker still running) and after the browser
+      // stopped the idle worker, as a launch some time later finds it.
+      log(`warm start ×${RUNS} (offline copy against the static page from the HTTP cache, interleaved; worker running, then stopped)`);
       const app = [];
+      const cold = [];
       const base = [];
       let skipped = false;
       for (let i = 0; i < RUNS && !skipped; i++) {
@@ -114,6 +122,7 @@ async function main() {
           const a = await warmStart(browser, relay, '/');
           if (a === null) skipped = true;
           else app.push(a);
+          if (!skipped) cold.push(await warmStart(browser, relay, '/', { stopWorkers: true }));
           if (!skipped) base.push(await warmStart(browser, relay, '/__bench/splash.html'));
         } catch (e) {
           report.errors.push(`warm start: ${e.message}`);
@@ -123,47 +132,57 @@ async function main() {
         ? { skipped: 'no service worker took control of the app: the build has no offline copy' }
         : {
             app: summary(app.map((r) => r.ms)),
+            workerStopped: summary(cold.map((r) => r?.ms)),
             baseline: summary(base.map((r) => r.ms)),
-            bytes: summary(app.map((r) => r.bytes)),
-            bytesBeforePaint: summary(app.map((r) => r.bytesBeforePaint)),
+            bytes: summary([...app, ...cold].map((r) => r?.bytes)),
+            bytesBeforePaint: summary([...app, ...cold].map((r) => r?.bytesBeforePaint)),
             baselineBytes: summary(base.map((r) => r.bytes)),
-            fromNetwork: [...new Set(app.flatMap((r) => r.fromNetwork))],
+            fromNetwork: [...new Set([...app, ...cold].flatMap((r) => r?.fromNetwork ?? []))],
+            // Where the document's time went (medians): the worker's start, its answer.
+            document: { running: documentPhases(app), stopped: documentPhases(cold) },
           };
     }
 
     if (only.has('tap')) {
-      log(`tap → page ×${RUNS} (app and direct frame, interleaved)`);
-      const tapA = [];
-      const tapB = [];
+      // The goal is at 1× CPU; 4× (a slow phone's) is kept beside it.
+      const cpus = (process.env.BENCH_TAP_CPU ?? '1,4').split(',').map(Number).filter((x) => x >= 1);
+      log(`tap → page ×${RUNS} at ${cpus.join('× and ')}× CPU (app and direct frame, interleaved)`);
       // With a content origin, the bare page's frame loads from it as the app's does.
       const crossOrigin = CONTENT_ORIGIN !== ORIGIN;
-      // The same pair with reduced motion: the app opens the page without its entrance fade, under
-      // which the frame's first contentful paint counts only once the fade has brought it up.
-      const calmA = [];
-      const calmB = [];
       const from = crossOrigin ? CONTENT_ORIGIN : '';
-      for (let i = 0; i < RUNS; i++) {
-        tapA.push(...(await repeat('tap app', 1, () => tapApp(browser))));
-        tapB.push(...(await repeat('tap baseline', 1, () => tapBaseline(browser, from))));
-        calmA.push(...(await repeat('tap app, reduced motion', 1, () => tapApp(browser, { reducedMotion: true }))));
-        calmB.push(...(await repeat('tap baseline, reduced motion', 1, () => tapBaseline(browser, from, { reducedMotion: true }))));
-      }
-      if (tapA.every((x) => x === null)) report.errors.push('tap → page: no app run succeeded');
       const phases = (runs) =>
-        Object.fromEntries(['frameInserted', 'navigationStart', 'responseEnd', 'domContentLoaded', 'ms'].map((k) => [k, summary(runs.map((r) => r?.[k]))]));
-      report.tap = {
-        app: summary(tapA.map((r) => r?.ms)),
-        baseline: summary(tapB.map((r) => r?.ms)),
-        phases: { app: phases(tapA), baseline: phases(tapB) },
-        reducedMotion: { app: summary(calmA.map((r) => r?.ms)), baseline: summary(calmB.map((r) => r?.ms)), phases: { app: phases(calmA), baseline: phases(calmB) } },
-        contentOrigin: crossOrigin ? CONTENT_ORIGIN : null,
-      };
+        Object.fromEntries(['frameInserted', 'navigationStart', 'responseEnd', 'domContentLoaded', 'painted', 'shown', 'ms'].map((k) => [k, summary(runs.map((r) => r?.[k]))]));
+      report.tap = { contentOrigin: crossOrigin ? CONTENT_ORIGIN : null, byCpu: {} };
+      for (const cpu of cpus) {
+        const tapA = [];
+        const tapB = [];
+        // The same pair with reduced motion: the app opens the page without its entrance fade, under
+        // which the frame's first contentful paint counts only once the fade has brought it up.
+        const calmA = [];
+        const calmB = [];
+        for (let i = 0; i < RUNS; i++) {
+          tapA.push(...(await repeat(`tap app ${cpu}×`, 1, () => tapApp(browser, { cpu }))));
+          tapB.push(...(await repeat(`tap baseline ${cpu}×`, 1, () => tapBaseline(browser, from, { cpu }))));
+          calmA.push(...(await repeat(`tap app ${cpu}×, reduced motion`, 1, () => tapApp(browser, { cpu, reducedMotion: true }))));
+          calmB.push(...(await repeat(`tap baseline ${cpu}×, reduced motion`, 1, () => tapBaseline(browser, from, { cpu, reducedMotion: true }))));
+        }
+        if (tapA.every((x) => x === null)) report.errors.push(`tap → page at ${cpu}×: no app run succeeded`);
+        report.tap.byCpu[cpu] = {
+          app: summary(tapA.map((r) => r?.ms)),
+          baseline: summary(tapB.map((r) => r?.ms)),
+          phases: { app: phases(tapA), baseline: phases(tapB) },
+          reducedMotion: { app: summary(calmA.map((r) => r?.ms)), baseline: summary(calmB.map((r) => r?.ms)), phases: { app: phases(calmA), baseline: phases(calmB) } },
+        };
+      }
       // The same tap with the pages answered from the offline copy, each file checked against its
       // digest first; and the hashing alone, for the page's files at 4× CPU.
-      const digests = JSON.parse(await readFile(join(contentDirOf(dist), 'offline-files.json'), 'utf8')).files.map(([, d]) => d);
-      const fromCopy = await repeat('tap app from the offline copy', RUNS, () => tapAppFromCopy(browser, CONTENT_ORIGIN, digests));
-      report.tap.fromCopy = { app: summary(fromCopy.map((r) => r?.ms)), phases: phases(fromCopy) };
-      report.tap.digestCheck = await digestCost(browser, CONTENT_ORIGIN).catch((e) => (report.errors.push(`digest cost: ${e.message}`), null));
+      // BENCH_TAP_COPY=0 leaves them out (a quick comparison of two builds).
+      if (process.env.BENCH_TAP_COPY !== '0') {
+        const digests = JSON.parse(await readFile(join(contentDirOf(dist), 'offline-files.json'), 'utf8')).files.map(([, d]) => d);
+        const fromCopy = await repeat('tap app from the offline copy', RUNS, () => tapAppFromCopy(browser, CONTENT_ORIGIN, digests));
+        report.tap.fromCopy = { app: summary(fromCopy.map((r) => r?.ms)), phases: phases(fromCopy) };
+        report.tap.digestCheck = await digestCost(browser, CONTENT_ORIGIN).catch((e) => (report.errors.push(`digest cost: ${e.message}`), null));
+      }
     }
 
     if (only.has('frames')) {

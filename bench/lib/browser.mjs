@@ -39,7 +39,7 @@ async function interceptHosts(context, answer, log) {
 // splash image reports when it is painted, whether <img> or background), LCP as a fallback,
 // and the time of every pointerdown.
 const OBSERVER = () => {
-  const b = { entries: [], downs: [], iframes: [] };
+  const b = { entries: [], downs: [], iframes: [], shown: [] };
   let resolveSplash;
   b.splash = new Promise((r) => (resolveSplash = r));
   Object.defineProperty(window, '__bench', { value: b });
@@ -60,6 +60,8 @@ const OBSERVER = () => {
   };
   new MutationObserver((ms) => {
     for (const m of ms) {
+      // The app's web view keeps a frame undrawn until its page has painted: when it comes into sight.
+      if (m.type === 'attributes' && m.target.tagName === 'IFRAME' && m.target.style.opacity === '') b.shown.push(performance.timeOrigin + performance.now());
       for (const n of m.addedNodes) {
         if (n.nodeType !== 1) continue;
         if (n.tagName === 'IFRAME' || n.querySelector('iframe')) b.iframes.push(performance.timeOrigin + performance.now());
@@ -67,7 +69,7 @@ const OBSERVER = () => {
         n.querySelectorAll('*').forEach(mark);
       }
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
   addEventListener('pointerdown', (e) => b.downs.push(performance.timeOrigin + e.timeStamp), true);
 };
 
@@ -157,9 +159,13 @@ async function tapBreakdown(page, painted) {
   const { downs, iframes } = await page.evaluate(() => ({ downs: window.__bench.downs, iframes: window.__bench.iframes }));
   const down = downs.at(-1);
   const inserted = iframes.find((t) => t >= down);
+  // A frame the app kept undrawn until its page painted counts once it came into sight.
+  const shownAt = (await page.evaluate(() => window.__bench.shown)).find((t) => t >= down);
   const rel = (t) => (t === null || t === undefined ? null : t - down);
   return {
-    ms: painted.fcp - down,
+    ms: Math.max(painted.fcp, shownAt ?? 0) - down,
+    painted: painted.fcp - down,
+    shown: rel(shownAt),
     frameInserted: rel(inserted),
     navigationStart: rel(painted.navigationStart),
     responseEnd: rel(painted.responseEnd),
@@ -167,13 +173,13 @@ async function tapBreakdown(page, painted) {
   };
 }
 
-/** Tap on the third dashboard item → first paint of the page's content in its frame. */
-export async function tapApp(browser, { reducedMotion = false } = {}) {
+/** Tap on the third dashboard item → first paint of the page's content in its frame, at `cpu`× slowdown. */
+export async function tapApp(browser, { reducedMotion = false, cpu = 4 } = {}) {
   const { context, page, cdp } = await openPage(browser, { answer: { isEnabled: false }, throttle: 0, cacheDisabled: false, reducedMotion });
   try {
     await page.goto(`${ORIGIN}/`);
     const item = await waitForDashboard(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await item.click();
     return await tapBreakdown(page, await contentPaintIn(page));
   } finally {
@@ -215,12 +221,12 @@ export async function tapAppFromCopy(browser, contentOrigin, digests) {
 }
 
 /** The same file loaded directly in a frame from a bare page, from `from` (an origin) or its own. */
-export async function tapBaseline(browser, from = '', { reducedMotion = false } = {}) {
+export async function tapBaseline(browser, from = '', { reducedMotion = false, cpu = 4 } = {}) {
   const { context, page, cdp } = await openPage(browser, { answer: {}, throttle: 0, cacheDisabled: false, reducedMotion });
   try {
     await page.goto(`${ORIGIN}/__bench/frame.html${from ? `?from=${encodeURIComponent(from)}` : ''}`);
     await page.waitForTimeout(300);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await page.getByRole('button', { name: PAGE_TITLE }).click();
     return await tapBreakdown(page, await contentPaintIn(page));
   } finally {
@@ -259,7 +265,7 @@ export async function dashboardShifts(browser) {
  * second, in the same profile, is measured (4× CPU) with every byte the server sends counted by the
  * relay in front of it. `null` when no worker takes control (no offline copy in this build).
  */
-export async function warmStart(browser, relay, path = '/') {
+export async function warmStart(browser, relay, path = '/', { stopWorkers = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'allow' });
   try {
     await interceptHosts(context, { isEnabled: false });
@@ -275,6 +281,8 @@ export async function warmStart(browser, relay, path = '/') {
     await first.close();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // A launch after a while: the browser has stopped the idle worker, which must start again.
+    if (stopWorkers) await stopServiceWorkers(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     relay.state.bytes = 0;
     await page.goto(`${relay.origin}${path}`, { waitUntil: 'commit' });
@@ -284,10 +292,30 @@ export async function warmStart(browser, relay, path = '/') {
     await page.waitForLoadState('load');
     await page.waitForTimeout(1000);
     const served = await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.transferSize > 0).map((r) => r.name));
-    return { ms: painted, bytesBeforePaint: beforePaint, bytes: relay.state.bytes, controlled, fromNetwork: served };
+    const document = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      return nav ? { workerStart: nav.workerStart || null, fetchStart: nav.fetchStart, responseStart: nav.responseStart, responseEnd: nav.responseEnd } : null;
+    });
+    return { ms: painted, bytesBeforePaint: beforePaint, bytes: relay.state.bytes, controlled, fromNetwork: served, document };
   } finally {
     await context.close();
   }
+}
+
+/** Stops every service worker of the context and waits until none runs. */
+async function stopServiceWorkers(cdp) {
+  const running = new Map();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions) running.set(v.versionId, v.runningStatus);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  const until = Date.now() + 10_000;
+  while ([...running.values()].some((s) => s !== 'stopped')) {
+    if (Date.now() > until) throw new Error('a service worker did not stop');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await cdp.send('ServiceWorker.disable');
 }
 
 /** Waits until the page and its frames run no animation (the entering screen's transition is over). */
@@ -305,6 +333,15 @@ const PRESS_MS = 80;
  * (Event Timing: input → next presented frame) to the press and to the release that opens the page.
  */
 export async function tapTrace(browser, cpu) {
+  const { events, down, opened } = await tapTraceEvents(browser, cpu);
+  const timing = (type) =>
+    events.filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.pid === down.pid && e.args?.data?.type === type).map((e) => e.args.data.duration).at(-1) ?? null;
+  const frames = frameStats(events, down, down.ts, opened);
+  return { ...frames, openedMs: (opened - down.ts) / 1000, pressMs: timing('pointerdown'), releaseMs: timing('pointerup') ?? timing('click'), firstFrameMs: firstResponseMs(events, down) };
+}
+
+/** The trace of one such tap: its events, the pointerdown and when the page had opened (µs). */
+export async function tapTraceEvents(browser, cpu) {
   const { context, page, cdp } = await openPage(browser, { answer: { isEnabled: false }, throttle: 0, cacheDisabled: false });
   try {
     await page.goto(`${ORIGIN}/`);
@@ -323,12 +360,9 @@ export async function tapTrace(browser, cpu) {
     });
     const down = lastPointerDown(events);
     if (!down) throw new Error('no pointerdown in the trace');
-    const timing = (type) =>
-      events.filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.pid === down.pid && e.args?.data?.type === type).map((e) => e.args.data.duration).at(-1) ?? null;
     // From the press until the page has opened (its content painted, the transition over).
     const opened = openedAt(events, down.pid, down.end) ?? down.ts + 1_500_000;
-    const frames = frameStats(events, down, down.ts, opened);
-    return { ...frames, openedMs: (opened - down.ts) / 1000, pressMs: timing('pointerdown'), releaseMs: timing('pointerup') ?? timing('click'), firstFrameMs: firstResponseMs(events, down) };
+    return { events, down, opened };
   } finally {
     await context.close();
   }

@@ -4,7 +4,7 @@ import { kb, ms, spread } from './stats.mjs';
 const JS_GOAL = 25_000; // bytes, gzip
 const SPLASH_GOAL = 1.1;
 const WARM_GOAL = 1.0; // against the static page from the HTTP cache
-const TAP_GOAL = 1.1;
+const TAP_GOAL = 1.1; // × a direct frame load, at 1× CPU
 const FRAME_GOAL = 16; // ms, longest frame while a page opens at 1× CPU
 const RESPONSE_GOAL = 50; // ms, first visual response to a tap at 4× CPU
 const HEAP_GOAL = 1e6; // bytes of JS heap growth after the cycles
@@ -43,11 +43,13 @@ export function goals(r) {
   if (r.warmStart?.skipped) out.push({ goal: `warm start ≤ ${WARM_GOAL}× static page (offline copy)`, value: `skipped: ${r.warmStart.skipped}`, ok: false, miss: 'skipped' });
   else if (r.warmStart) {
     out.push(ratioGoal(`warm start ≤ ${WARM_GOAL}× static page (offline copy)`, WARM_GOAL, r.warmStart.app, r.warmStart.baseline));
+    if (r.warmStart.workerStopped) out.push(ratioGoal(`(the same, its worker stopped first) ≤ ${WARM_GOAL}×`, WARM_GOAL, r.warmStart.workerStopped, r.warmStart.baseline));
     const b = r.warmStart.bytes;
     out.push({ goal: 'bytes from the app’s servers on a warm start: 0', value: b ? `${kb(b.median)} (max ${kb(b.max)})` : 'n/a', ok: b?.max === 0, miss: b ? `${kb(b.max)} at most` : 'n/a' });
   } else out.push(NOT_MEASURED(`warm start ≤ ${WARM_GOAL}× static page`));
-  out.push(ratioGoal(`tap → page ≤ ${TAP_GOAL}× direct frame load`, TAP_GOAL, r.tap?.app, r.tap?.baseline));
-  if (r.tap?.reducedMotion?.app) out.push(ratioGoal(`(the same with reduced motion: no entrance fade) ≤ ${TAP_GOAL}×`, TAP_GOAL, r.tap.reducedMotion.app, r.tap.reducedMotion.baseline));
+  const tap1 = r.tap?.byCpu?.[1];
+  out.push(ratioGoal(`tap → page ≤ ${TAP_GOAL}× direct frame load (1× CPU)`, TAP_GOAL, tap1?.app, tap1?.baseline));
+  if (tap1?.reducedMotion?.app) out.push(ratioGoal(`(the same with reduced motion: no entrance fade) ≤ ${TAP_GOAL}×`, TAP_GOAL, tap1.reducedMotion.app, tap1.reducedMotion.baseline));
   const f1 = r.frames?.cpu1.longestFrameMs;
   out.push(
     f1
@@ -157,11 +159,18 @@ export function renderReport(r) {
     L.push('## Warm start (offline copy installed, 4× CPU)', '');
     L.push('| | median (min–max, IQR) |', '|---|---|');
     L.push(`| app: navigation → splash image painted | ${spread(w.app, ms)} |`);
+    if (w.workerStopped) L.push(`| app, its worker stopped first (a launch some time later) | ${spread(w.workerStopped, ms)} |`);
     L.push(`| static page, second visit (HTTP cache) | ${spread(w.baseline, ms)} |`);
     L.push(`| bytes the app's server sent (the worker's own fetches included), until the page is idle | ${spread(w.bytes, kb)} |`);
     L.push(`| of which before the splash was painted | ${spread(w.bytesBeforePaint, kb)} |`);
     L.push(`| static page's second visit | ${spread(w.baselineBytes, kb)} |`);
     L.push('', `Resources the app's page saw come over the network: ${w.fromNetwork.length ? w.fromNetwork.map(short).join(', ') : 'none'}`, '');
+    if (w.document) {
+      const med = (s) => (s?.median === undefined || s.median === null ? 'n/a' : ms(s.median));
+      L.push("The app's document (medians, from the navigation):", '', '| | worker running | worker stopped |', '|---|---|---|');
+      for (const k of ['workerStart', 'fetchStart', 'responseStart', 'responseEnd']) L.push(`| ${k} | ${med(w.document.running[k])} | ${med(w.document.stopped[k])} |`);
+      L.push('');
+    }
   } else if (r.warmStart?.skipped) L.push('## Warm start', '', `Skipped: ${r.warmStart.skipped}.`, '');
 
   if (r.frames) {
@@ -187,28 +196,28 @@ export function renderReport(r) {
   }
 
   if (r.tap) {
-    L.push('## Tap → custom page content painted (4× CPU slowdown, ads off by the ping)', '');
-    L.push('| | median (min–max, IQR) |', '|---|---|');
-    L.push(`| app: pointerdown on "The Moon" → first contentful paint inside the page's frame | ${spread(r.tap.app, ms)} |`);
-    L.push(`| bare page: pointerdown → first contentful paint of the same file in a frame | ${spread(r.tap.baseline, ms)} |`);
-    if (r.tap.phases) {
-      const labels = {
-        frameInserted: 'frame element inserted',
-        navigationStart: "frame's navigation starts",
-        responseEnd: "frame's HTML received",
-        domContentLoaded: "frame's DOMContentLoaded",
-        ms: 'first contentful paint in the frame',
-      };
-      const med = (s) => (s ? ms(s.median) : 'n/a');
+    const med = (s) => (s ? ms(s.median) : 'n/a');
+    const labels = {
+      frameInserted: 'frame element inserted',
+      navigationStart: "frame's navigation starts",
+      responseEnd: "frame's HTML received",
+      domContentLoaded: "frame's DOMContentLoaded",
+      painted: 'first contentful paint in the frame',
+      shown: 'frame in sight (the app draws it once its page has painted)',
+      ms: 'page painted and in sight',
+    };
+    for (const [cpu, t] of Object.entries(r.tap.byCpu ?? {})) {
+      L.push(`## Tap → custom page content painted (${cpu}× CPU, ads off by the ping)`, '');
+      L.push('| | median (min–max, IQR) |', '|---|---|');
+      L.push(`| app: pointerdown on "The Moon" → first contentful paint inside the page's frame, the frame in sight | ${spread(t.app, ms)} |`);
+      L.push(`| bare page: pointerdown → first contentful paint of the same file in a frame | ${spread(t.baseline, ms)} |`);
       L.push('', 'Where the time goes (medians, from the pointerdown):', '', '| phase | app | bare page |', '|---|---|---|');
-      for (const [k, label] of Object.entries(labels)) L.push(`| ${label} | ${med(r.tap.phases.app[k])} | ${med(r.tap.phases.baseline[k])} |`);
-    }
-    if (r.tap.reducedMotion?.app) {
-      const rm = r.tap.reducedMotion;
+      for (const [k, label] of Object.entries(labels)) L.push(`| ${label} | ${med(t.phases.app[k])} | ${med(t.phases.baseline[k])} |`);
+      const rm = t.reducedMotion;
       L.push('', `With reduced motion (the app opens the page without its entrance fade): app ${spread(rm.app, ms)}, bare page ${spread(rm.baseline, ms)}.`);
-      const med = (s) => (s ? ms(s.median) : 'n/a');
       L.push('', '| phase (reduced motion) | app | bare page |', '|---|---|---|');
-      for (const k of ['frameInserted', 'navigationStart', 'responseEnd', 'domContentLoaded', 'ms']) L.push(`| ${k} | ${med(rm.phases.app[k])} | ${med(rm.phases.baseline[k])} |`);
+      for (const [k, label] of Object.entries(labels)) L.push(`| ${label} | ${med(rm.phases.app[k])} | ${med(rm.phases.baseline[k])} |`);
+      L.push('');
     }
     L.push('', r.tap.contentOrigin ? `Both frames load the page from the content origin, ${r.tap.contentOrigin}.` : "No content origin in this build: the page loads from the app's origin.");
     if (r.tap.fromCopy) {

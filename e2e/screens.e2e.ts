@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { appMounted, interceptServices, launches, recordLaunches, settled } from './support';
+import { appMounted, CONTENT_ORIGIN, interceptServices, launches, recordLaunches, settled } from './support';
 
 const TITLES = [
   'Getting Started', 'Reading the Night Sky', 'The Moon', 'The Planets', 'Constellations', 'Meteor Showers',
@@ -303,6 +303,31 @@ test('pages slide in over the page below and leave the same way; reduced motion 
   await expect(page.locator('.route')).toHaveCount(1);
   await expect(page.locator('.route-exit, .route-enter')).toHaveCount(0);
   expect(await anims()).toEqual([]);
+});
+
+test("a page's frame is drawn only once its page has painted: until then the screen's entrance never waits for it", async ({ page }) => {
+  await openDashboard(page);
+  // The page's style sheet holds its first paint back until the test lets it come.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.origin === CONTENT_ORIGIN && url.pathname === '/downloaded_assets/pages.css',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await page.getByRole('button', { name: 'The Moon' }).click();
+  const frame = top(page).locator('iframe');
+  await expect(frame).toHaveCount(1);
+  const content = top(page).frameLocator('iframe');
+  // Parsed and reported to the app, not painted: the frame stays undrawn.
+  await expect(content.getByRole('heading', { name: 'The Moon', exact: true })).toBeAttached();
+  await expect.poll(() => content.locator('html').evaluate(() => document.readyState)).not.toBe('loading');
+  expect(await frame.evaluate((f) => getComputedStyle(f).opacity)).toBe('0');
+  release();
+  await expect(frame).toHaveCSS('opacity', '1');
+  await expect(content.getByRole('heading', { name: 'The Moon', exact: true })).toBeVisible();
 });
 
 test('About keeps a scroll bar in view only while its content is taller than the screen', async ({ page }) => {

@@ -399,6 +399,16 @@ export function lumoraBridge(config: BridgeConfig): void {
   const written = Number(config.status) || 0;
   const status = seen >= 400 ? seen : written || seen;
   send({ type: 'load', url: href(), status });
+  // The app shows the frame once its first frame is out, so the app's own frames never wait for it.
+  try {
+    const observer = new w.PerformanceObserver(() => {
+      send({ type: 'painted' });
+      observer.disconnect();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing here: the app shows the frame after its load event.
+  }
   const title = () => send({ type: 'title', title: String(doc.title ?? '') });
   if (doc.readyState === 'loading') addListener(doc, 'DOMContentLoaded', title);
   else title();

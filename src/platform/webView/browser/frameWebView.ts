@@ -26,6 +26,9 @@ export const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals
 /** How long a page has to answer the app's ping before the view takes it as gone. */
 const GONE_AFTER_MS = 1000;
 
+/** Frames the app draws after a frame's load event before it shows a page that never said it painted. */
+const SHOW_AFTER_LOAD_FRAMES = 2;
+
 /** Documents in a row the page brought in on its own before the view gives up on it. */
 const MAX_RESTORES = 3;
 
@@ -90,6 +93,10 @@ export class FrameWebView implements WebViewController {
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.title = this.host.dataset.frameTitle ?? 'Page';
     frame.className = 'web-view-frame';
+    // Unseen until the page's first frame is out: the browser holds the app's frames back while a
+    // page it draws has none yet (tens of ms as a page's process starts), and the screen's entrance
+    // would stall for it. Undrawn, the frame's page still loads and paints.
+    frame.style.opacity = '0';
     const first = this.policy.toFrame(this.history.current.url);
     // The source is set before the frame joins the document, so its first load adds no history entry.
     if ('url' in first) {
@@ -234,12 +241,25 @@ export class FrameWebView implements WebViewController {
 
   // --- the page's messages and the frame's loads ---------------------------------------------
 
+  /** The page's frame comes into sight (its first frame is out, or its load event came some frames ago). */
+  private bringIntoSight(frame: HTMLIFrameElement): void {
+    frame.style.removeProperty('opacity');
+  }
+
+  /** Shows the frame a few of the app's frames after its load event, if the page did not say it painted. */
+  private showAfterLoad(frame: HTMLIFrameElement, frames = SHOW_AFTER_LOAD_FRAMES): void {
+    if (frame.style.opacity === '') return;
+    if (frames === 0) this.bringIntoSight(frame);
+    else this.win.requestAnimationFrame(() => this.showAfterLoad(frame, frames - 1));
+  }
+
   private readonly onMessage = (event: MessageEvent): void => {
     if (this.disposed || this.suspended || event.origin !== this.policy.origin || event.source !== this.frame.contentWindow) return;
     const message = parsePageMessage(event.data);
     if (!message) return;
     // A report only settles a load the view started itself, wherever the view is now.
     if (message.type === 'load') this.outcome(this.loads.report(message.url, message.status));
+    else if (message.type === 'painted') this.bringIntoSight(this.frame);
     else if (message.type === 'pong') this.answered(message.left);
     else if (this.heard()) this.receive(message);
   };
@@ -343,6 +363,7 @@ export class FrameWebView implements WebViewController {
 
   private readonly onFrameLoad = (): void => {
     if (this.disposed || this.suspended) return;
+    this.showAfterLoad(this.frame);
     const blocked = this.takeBlocked();
     const outcome = this.loads.frameLoaded();
     if (outcome.kind === 'unallowed') void this.unasked(blocked, outcome.reported);

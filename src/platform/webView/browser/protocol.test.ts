@@ -13,6 +13,7 @@ describe('parsePageMessage', () => {
     ['replaced', m({ type: 'replaced', url: 'http://c/y' }), { type: 'replaced', url: 'http://c/y' }],
     ['key', m({ type: 'key', key: 'Escape' }), { type: 'key', key: 'Escape' }],
     ['pong', m({ type: 'pong', left: true, url: 'ignored' }), { type: 'pong', left: true }],
+    ['painted', m({ type: 'painted', at: 12 }), { type: 'painted' }],
   ])('takes a well-formed %s', (_name, data, expected) => {
     expect(parsePageMessage(data)).toEqual(expected);
   });

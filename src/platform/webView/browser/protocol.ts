@@ -18,6 +18,8 @@ export type PageMessage =
   | { readonly type: 'go'; readonly delta: number }
   /** A document started (its bridge ran): its URL and HTTP status. */
   | { readonly type: 'load'; readonly url: string; readonly status: number }
+  /** The document's first frame with anything in it was presented (it only brings the view into sight). */
+  | { readonly type: 'painted' }
   /** The document's title, once parsed. */
   | { readonly type: 'title'; readonly title: string }
   /** A key the app handles everywhere (Escape is a back press). */
@@ -70,6 +72,8 @@ export function parsePageMessage(data: unknown): PageMessage | null {
       return data.key === 'Escape' ? { type: 'key', key: 'Escape' } : null;
     case 'pong':
       return { type: 'pong', left: data.left === true };
+    case 'painted':
+      return { type: 'painted' };
     default:
       return null;
   }

@@ -305,6 +305,37 @@ test('pages slide in over the page below and leave the same way; reduced motion 
   expect(await anims()).toEqual([]);
 });
 
+test('a pressed item draws its page while the finger rests; the release shows it and loads it, and a press that moves away leaves nothing', async ({ page }) => {
+  await openDashboard(page);
+  const item = top(page).getByRole('button', { name: 'The Moon' });
+  const box = (await item.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // The press's frame, then the page's screen is drawn ahead: hidden, inert, with no frame of a page.
+  await page.clock.runFor(100);
+  const ahead = page.locator('.route-prepared[data-route="/custompage_1619605525_d3c5a0c636"]');
+  await expect(ahead).toHaveCount(1);
+  await expect(ahead).toHaveAttribute('inert', '');
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await page.mouse.up();
+  await expect(top(page)).toHaveAttribute('data-route', '/custompage_1619605525_d3c5a0c636');
+  await expect(page.locator('.route-prepared')).toHaveCount(0);
+  await expect(top(page).frameLocator('iframe').getByRole('heading', { name: 'The Moon', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('.route')).toHaveCount(1);
+
+  // Pressed, then the pointer leaves the item: the screen drawn ahead goes, nothing opens.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(100);
+  await expect(ahead).toHaveCount(1);
+  await page.mouse.move(box.x + box.width / 2, box.y - 200, { steps: 4 });
+  await page.mouse.up();
+  await page.clock.runFor(100);
+  await expect(page.locator('.route')).toHaveCount(1);
+  await expect(top(page)).toHaveAttribute('data-route', /dashboard/);
+});
+
 test("a page's frame is drawn only once its page has painted: until then the screen's entrance never waits for it", async ({ page }) => {
   await openDashboard(page);
   // The page's style sheet holds its first paint back until the test lets it come.

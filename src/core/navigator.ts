@@ -54,6 +54,13 @@ export class Navigator {
     return this.ahead;
   }
 
+  /** Drops `entry` when it is still the route built ahead (no push took it). */
+  dropPrepared(entry: RouteEntry): void {
+    if (this.ahead !== entry) return;
+    this.ahead = undefined;
+    this.changed();
+  }
+
   subscribe(listener: () => void): () => void {
     return this.listeners.add(listener);
   }

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { BackPriority } from '../core/backChain';
 import type { CustomPageActivity } from '../core/records';
 import { handleLinkRequest, type LinkContext } from '../links/dispatcher';
-import { appFileUrl, type WebViewController, type WebViewSettings } from '../platform/webView/webView';
+import { appFileUrl, type WebViewCallbacks, type WebViewController, type WebViewHandle, type WebViewSettings } from '../platform/webView/webView';
 import { ActivityScreen } from './ActivityScreen';
 import { useScreen } from './context';
 import './CustomPageScreen.css';
@@ -37,17 +37,16 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
   // Even the error page could not load (no connection, no offline copy): the app says so itself.
   const [unreachable, setUnreachable] = useState(false);
 
-  // Layout effect: the frame starts loading in the same task as the route's render, a frame earlier.
+  // Layout effect: a screen pushed at once starts its frame in the same task as the route's render.
+  // A screen drawn ahead of its push (`Navigator.prepare`) makes its web view only once it is on top,
+  // in the push itself: the frame starts loading before the route's frames are redrawn.
   useLayoutEffect(() => {
     let controller: WebViewController | undefined;
+    let handle: WebViewHandle | undefined;
     const links: LinkContext = { app, navigator: root.navigator };
     // Out of sight, the page keeps no document: a page above would otherwise reach it as a sibling.
     const onTop = () => root.navigator.top?.key === entry.key;
-    const follow = () => {
-      if (onTop()) controller?.resume();
-      else controller?.suspend();
-    };
-    const handle = app.platform.webViews.create(host.current!, activity.htmlPath, PAGE_SETTINGS, {
+    const callbacks: WebViewCallbacks = {
       onCreated: (created) => {
         controller = created;
         if (!onTop()) created.suspend();
@@ -70,7 +69,12 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
         // The error page's Go back where the page itself never loaded: it leaves the page, as system back does.
         if (url === appFileUrl(ERROR_PAGE) && onTop()) app.errors.run(root.backChain.handleBack());
       },
-    });
+    };
+    const follow = () => {
+      if (!onTop()) controller?.suspend();
+      else if (handle) controller?.resume();
+      else handle = app.platform.webViews.create(host.current!, activity.htmlPath, PAGE_SETTINGS, callbacks);
+    };
     const unregister = root.backChain.register(async () => {
       const walked = await customPageBack(controller);
       if (walked) setUnreachable(false);
@@ -84,7 +88,7 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
     return () => {
       unsubscribe();
       unregister();
-      handle.dispose();
+      handle?.dispose();
     };
   }, [app, root, entry.key, activity.htmlPath]);
 

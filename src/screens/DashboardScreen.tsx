@@ -11,6 +11,7 @@ import { ActivityScreen } from './ActivityScreen';
 import { ITEM_TEXT_GAP, itemIconBoxWidth } from './appBarRules';
 import { useOnStack, useScreen } from './context';
 import { Icon } from './Icon';
+import { pressAhead, type PressHandlers } from './pressAhead';
 import { staggeredLayout, type StaggeredLayout } from './staggered';
 import { meanHeight, rowWindow, WINDOW_MIN_ROWS, type RowWindow } from './windowing';
 import './DashboardScreen.css';
@@ -30,7 +31,8 @@ export function DashboardScreen({ screen }: { screen: Extract<ScreenDescriptor, 
       if (element === undefined) {
         const view = views[i];
         const open = () => app.openActivity(view.activity, pushByName(root.navigator, view.activity.route));
-        element = <DashboardItem key={view.activity.route} view={view} theme={theme} onOpen={open} />;
+        const press = pressAhead(app, root.navigator, view.activity.route);
+        element = <DashboardItem key={view.activity.route} view={view} theme={theme} onOpen={open} press={press} />;
         made.set(i, element);
       }
       return element;
@@ -221,7 +223,8 @@ function WindowedRows({ count, item, afterFrame }: { count: number; item: ItemOf
   );
 }
 
-export function DashboardItem({ view, theme, onOpen }: { view: DashboardItemView; theme: ThemeData; onOpen: () => void }) {
+/** `press`: what the item does while it is pressed (its screen is drawn ahead, see pressAhead.ts). */
+export function DashboardItem({ view, theme, onOpen, press }: { view: DashboardItemView; theme: ThemeData; onOpen: () => void; press?: PressHandlers }) {
   const p = view.padding;
   const icon = view.icon;
   return (
@@ -229,6 +232,7 @@ export function DashboardItem({ view, theme, onOpen }: { view: DashboardItemView
       type="button"
       class="dash-item"
       onClick={onOpen}
+      {...press}
       style={{
         paddingTop: `${p.top}px`,
         paddingBottom: `${p.bottom}px`,

@@ -104,3 +104,60 @@ describe('the screen after the splash, drawn ahead', () => {
     expect(t.root.navigator.top?.name).toBe(moon);
   });
 });
+
+describe('a page drawn ahead while its dashboard item is pressed', () => {
+  const MOON = '/custompage_1619605525_d3c5a0c636';
+  const route = (t: Awaited<ReturnType<typeof setup>>) => t.host.querySelector<HTMLElement>(`.route[data-route="${MOON}"]`);
+  async function pressed() {
+    const t = await setup();
+    await t.fakes.clock.advanceAsync(3000);
+    await t.frames();
+    expect(t.root.navigator.top?.name).toBe(DASHBOARD_ROUTE);
+    t.banners.mockClear();
+    const item = [...t.dashboard()!.querySelectorAll<HTMLElement>('.dash-item')].find((b) => b.textContent?.includes('The Moon'))!;
+    item.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, button: 0 }));
+    await flushMicrotasks();
+    // Not in the press's own task: once its frame is out.
+    expect(route(t)).toBeNull();
+    t.fakes.frames.flush();
+    await flushMicrotasks();
+    return { ...t, item };
+  }
+
+  it('is drawn hidden, with no web view, and the click shows that element and only then makes its view', async () => {
+    const t = await pressed();
+    const ahead = route(t)!;
+    expect(ahead.classList.contains('route-prepared')).toBe(true);
+    expect(ahead.inert).toBe(true);
+    expect(t.fakes.webViews.views).toHaveLength(0);
+    expect(t.banners).not.toHaveBeenCalled();
+
+    t.item.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, isPrimary: true, button: 0 }));
+    t.item.click();
+    await flushMicrotasks();
+    expect(t.root.navigator.top?.name).toBe(MOON);
+    expect(route(t)).toBe(ahead);
+    expect(ahead.classList.contains('route-top')).toBe(true);
+    expect(t.fakes.webViews.views).toHaveLength(1);
+    expect(t.fakes.webViews.last!.host!.isConnected).toBe(true);
+    expect(ahead.contains(t.fakes.webViews.last!.host!)).toBe(true);
+    expect(t.banners).toHaveBeenCalledTimes(1);
+    // Drawn off the stack, it had nothing to go back to: pushed, its app bar has Back.
+    expect(ahead.querySelector('.app-bar button[aria-label="Back"]')).not.toBeNull();
+    // The press's end, a frame later, leaves the pushed page alone.
+    await t.frames();
+    expect(route(t)).toBe(ahead);
+  });
+
+  it.each(['pointercancel', 'pointerleave', 'pointerup'])('goes a frame after a press that ends with %s and no click', async (end) => {
+    const t = await pressed();
+    expect(route(t)).not.toBeNull();
+    t.item.dispatchEvent(new PointerEvent(end, { bubbles: end !== 'pointerleave', isPrimary: true, button: 0 }));
+    await flushMicrotasks();
+    await t.frames();
+    expect(route(t)).toBeNull();
+    expect(t.root.navigator.prepared).toBeUndefined();
+    expect(t.root.navigator.top?.name).toBe(DASHBOARD_ROUTE);
+    expect(t.fakes.webViews.views).toHaveLength(0);
+  });
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { CRASH_HOST, interceptServices, type SentEvent, eventsOf, throwFromClick } from './support';
+import { CRASH_HOST, interceptServices, type SentEvent, eventsOf, reachDashboard, throwFromClick } from './support';
 
 const messageOf = (e: SentEvent) => e.exception?.values?.[0]?.value;
 const reportsOf = (requests: Array<{ body: string }>, message: string) => eventsOf(requests).filter((e) => messageOf(e) === message);
@@ -19,8 +19,7 @@ test('an error thrown during start-up, before the crash SDK has loaded, is repor
   });
   await page.clock.install();
   await page.goto('/');
-  await page.clock.runFor(3500);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await reachDashboard(page);
   expect(await page.evaluate(() => (window as unknown as { __thrownWithSdk?: boolean }).__thrownWithSdk)).toBe(false);
 
   // A later error marks the point by which a second copy of the first would have gone.
@@ -118,8 +117,7 @@ test('a failing, then limiting, then hanging crash host loses no report: each is
 
   await page.clock.install();
   await page.goto('/');
-  await page.clock.runFor(3500);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await reachDashboard(page);
 
   // 500: kept, and tried again after a back-off.
   await throwFromClick(page, 'while the host fails');

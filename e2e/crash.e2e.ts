@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CRASH_HOST, interceptServices, withHooks, eventsOf, throwFromClick } from './support';
+import { CRASH_HOST, interceptServices, withHooks, eventsOf, reachDashboard, throwFromClick } from './support';
 
 const PAGE = '/custompage_1619605525_d3c5a0c636';
 
@@ -13,8 +13,7 @@ test('an uncaught error reaches the crash host once, with user, release, tags an
   const { crash } = await interceptServices(page, { isEnabled: false });
   await page.clock.install();
   await page.goto('/');
-  await page.clock.runFor(3500);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await reachDashboard(page);
   await withHooks(page, (hooks) => hooks.started.ready);
 
   // Open a page and go back: a push and a pop.

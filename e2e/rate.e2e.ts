@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices, launches, recordLaunches, screenshot, settled, withHooks } from './support';
+import { interceptServices, launches, reachDashboard, recordLaunches, screenshot, settled, withHooks } from './support';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = new Date('2026-06-01T20:00:00Z').getTime();
 
 async function launch(page: Page) {
-  await page.clock.runFor(3500);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await reachDashboard(page);
   await page.clock.runFor(100);
 }
 

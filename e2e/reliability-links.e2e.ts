@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MOON_FILE, frameUrl, heading, top } from './road';
-import { interceptServices, pageReady, refuseOutsideHosts, tapInDocument, topFrameNow, withHooks } from './support';
+import { interceptServices, pageReady, reachDashboard, refuseOutsideHosts, tapInDocument, topFrameNow, withHooks } from './support';
 
 const ALLOWED = /^(https?:|sms:|mailto:|market:\/\/|tel:)/i;
 
@@ -207,8 +207,7 @@ for (const [name, way] of WAYS) {
     page.on('framenavigated', (f) => {
       if (f === page.mainFrame()) mainNavigations.push(f.url());
     });
-    await page.clock.runFor(3500);
-    await expect(heading(page, 'Dashboard')).toBeVisible();
+    await reachDashboard(page);
     await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
     const launched = () => page.evaluate(() => (window as unknown as { __launched: Launch[] }).__launched);
 

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { heading, top } from './road';
-import { interceptServices, refuseOutsideHosts, withHooks } from './support';
+import { interceptServices, reachDashboard, refuseOutsideHosts, withHooks } from './support';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 11, 19, 12);
@@ -54,8 +54,7 @@ async function launch(browser: Browser, seed: Record<string, string> | null): Pr
     }
     await page.clock.install({ time: T0 });
     await page.goto('/');
-    await page.clock.runFor(3500);
-    await expect(heading(page, 'Dashboard')).toBeVisible();
+    await reachDashboard(page);
     await page.clock.runFor(200);
     await openMoon(page);
     const dialogAtStart = await rateDialog(page).count();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { interceptServices, screenshot, withHooks } from './support';
+import { interceptServices, reachDashboard, screenshot, withHooks } from './support';
 
 /** Sends `openSearch` to the top screen: Lumora itself offers no control for it. */
 async function openSearch(page: Page) {
@@ -17,8 +17,7 @@ test('search loads only when opened, finds nothing in Lumora, and back closes th
   });
   await page.clock.install();
   await page.goto('/');
-  await page.clock.runFor(3500);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await reachDashboard(page);
   await page.locator('.route-top').getByRole('button', { name: 'The Moon' }).click();
   const top = page.locator('.route-top');
   await expect(top.getByRole('heading', { name: 'The Moon' })).toBeVisible();
@@ -55,8 +54,7 @@ test('the leading button clears and closes; reopening starts empty', async ({ pa
   await interceptServices(page, { isEnabled: false });
   await page.clock.install();
   await page.goto('/');
-  await page.clock.runFor(3500);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await reachDashboard(page);
   await openSearch(page);
   const field = page.getByRole('searchbox', { name: 'Search' });
   await field.fill('stars');

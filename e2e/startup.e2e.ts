@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { holdClock, interceptServices, releaseOnSplash, withHooks } from './support';
+import { holdClock, interceptServices, reachDashboard, releaseOnSplash, withHooks } from './support';
 
 test('the app starts on the splash, lands on the dashboard, and back returns from a page', async ({ page }) => {
   await interceptServices(page, { isEnabled: false }); // no interstitial at the splash's end
@@ -24,8 +24,7 @@ test('pushing an unknown route is reported to the crash client once and the app 
   const { crash } = await interceptServices(page, { isEnabled: false });
   await page.clock.install();
   await page.goto('/');
-  await page.clock.runFor(3500);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await reachDashboard(page);
   await withHooks(page, async ({ started }) => {
     await started.ready;
     const about = started.app.config.activities.at(-1)!.activity;
@@ -44,8 +43,7 @@ test.describe('on an Android 4.4 device', () => {
     const { adControl } = await interceptServices(page);
     await page.clock.install();
     await page.goto('/');
-    await page.clock.runFor(3500);
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await reachDashboard(page);
     const participants = await withHooks(page, (hooks) =>
       hooks.started.app.coordinator.participants.map((p) => ('placements' in p ? 'ads' : 'analytics')),
     );

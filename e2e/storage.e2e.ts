@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { interceptServices, type SentEvent, eventsOf, throwFromClick } from './support';
+import { interceptServices, type SentEvent, eventsOf, reachDashboard, throwFromClick } from './support';
 
 const text = (e: SentEvent) => (e.exception?.values ?? []).map((v) => `${v.type}: ${v.value}`).join(' | ');
 
@@ -65,8 +65,7 @@ for (const mode of MODES) {
         return 'refused';
       }
     })).not.toBe(null);
-    await page.clock.runFor(3500);
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await reachDashboard(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // A later error marks the point by which a second report of the storage failure would have gone.

@@ -168,11 +168,13 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Runs the page's clock until the dashboard shows. On a loaded machine the service's "no ads" may
- * come after the splash has ended on the built-in values: an interstitial that came first is closed.
+ * Runs the page's clock until the dashboard shows. The app's script runs after the page's load
+ * event, so time moved at once may pass before the splash has a timer to move. On a loaded machine
+ * the service's "no ads" may come after the splash has ended on the built-in values: an
+ * interstitial that came first is closed.
  */
-export async function reachDashboard(page: Page): Promise<void> {
-  const dashboard = page.locator('.route-top').getByRole('heading', { name: 'Dashboard', exact: true });
+export async function reachDashboard(page: Page, title = 'Dashboard'): Promise<void> {
+  const dashboard = page.locator('.route-top').getByRole('heading', { name: title, exact: true });
   const ad = page.getByRole('dialog', { name: 'Test Ad' });
   await expect
     .poll(async () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appMounted, interceptServices, pageReady, screenshot, settled, withHooks } from '../support';
+import { appMounted, interceptServices, pageReady, reachDashboard, screenshot, settled, withHooks } from '../support';
 
 const top = (page: Page) => page.locator('.route-top');
 const heading = (page: Page, name: string) => top(page).getByRole('heading', { name, exact: true });
@@ -9,8 +9,7 @@ async function open(page: Page, answer: Record<string, unknown> = { isEnabled: f
   const services = await interceptServices(page, answer);
   await page.clock.install();
   await page.goto('/');
-  await page.clock.runFor(3000);
-  await expect(heading(page, 'Rock Pools')).toBeVisible();
+  await reachDashboard(page, 'Rock Pools');
   return services;
 }
 
@@ -31,8 +30,7 @@ test('starts as Tidewater: its title, colour and font, and a launch notice shown
   expect(await top(page).locator('.activity-screen').evaluate((el) => getComputedStyle(el).getPropertyValue('--font-body'))).toMatch(/^'Lato'/);
 
   await page.reload();
-  await page.clock.runFor(3000);
-  await expect(heading(page, 'Rock Pools')).toBeVisible();
+  await reachDashboard(page, 'Rock Pools');
   await settled(page);
   await expect(page.getByRole('dialog', { name: 'Welcome to Tidewater' })).toHaveCount(0);
 });

@@ -122,6 +122,7 @@ export function ActivityScreen({ activity, children, scrollingAppBar = false }: 
           open={drawerOpen}
           dragProgress={drag.progress}
           panelRef={panel}
+          afterFrame={app.platform.afterFrame}
           onClose={closeDrawer}
           onRow={(target) => app.openActivity(target, closeThenPush(nav, target.route))}
           // The same pop-then-push as a row, without the coordinator: no interstitial precedes About.

@@ -1,7 +1,8 @@
 /** The side drawer: coloured header, scrolling rows, the 0.4 rule and the fixed About row. */
 import type { Ref } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Activity, DrawerConfiguration } from '../core/records';
+import type { AfterFrame } from '../platform/frames/frames';
 import { cssColour, withOpacity, type ThemeData } from '../core/theme';
 import { textCss } from '../styles/themeCss';
 import { Icon } from './Icon';
@@ -18,9 +19,16 @@ export interface DrawerProps {
   onRow: (activity: Activity) => void;
   onAbout: () => void;
   panelRef?: Ref<HTMLDivElement>;
+  /** When a frame has been drawn: a long list of rows is drawn over several frames. */
+  afterFrame?: AfterFrame;
 }
 
-export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAbout, panelRef }: DrawerProps) {
+/** Rows added a frame after another once the first screenful is in. */
+export const DRAWER_ROWS_PER_FRAME = 48;
+/** Drawn at once when the panel first shows: a screenful of rows (each at least 48 px high), or a frame's worth. */
+export const firstDrawerRows = () => Math.max(DRAWER_ROWS_PER_FRAME, Math.ceil((typeof window === 'undefined' ? 800 : window.innerHeight) / 48));
+
+export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAbout, panelRef, afterFrame }: DrawerProps) {
   const scheme = theme.colourScheme;
   const dragging = dragProgress !== undefined;
   const visible = open || dragging;
@@ -31,6 +39,17 @@ export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAb
   // drawer costs the screen's start nothing, however many rows it has, nor fetches its faces.
   const drawn = useRef(false);
   if (visible) drawn.current = true;
+  // A long list draws a screenful of rows at once and the rest a few dozen a frame, so opening it
+  // is never one long task.
+  const [more, setMore] = useState(0);
+  const count = drawer.items.length;
+  const limit = !drawn.current ? 0 : afterFrame ? Math.min(count, firstDrawerRows() + more) : count;
+  useEffect(() => {
+    if (!afterFrame || limit === 0 || limit >= count) return;
+    let live = true;
+    afterFrame(() => live && setMore((m) => m + DRAWER_ROWS_PER_FRAME));
+    return () => void (live = false);
+  }, [limit, count]);
   return (
     <div class={`drawer-layer${visible ? ' drawer-visible' : ''}${dragging ? ' drawer-dragging' : ''}`} style={{ '--drawer-progress': String(progress) }}>
       <div class="drawer-scrim" onClick={onClose} aria-hidden="true" />
@@ -58,8 +77,7 @@ export function Drawer({ drawer, theme, open, dragProgress, onClose, onRow, onAb
           )}
         </div>
         <nav class="drawer-rows" aria-label="Screens">
-          {drawn.current &&
-            drawer.items.map((item, i) =>
+          {drawer.items.slice(0, limit).map((item, i) =>
             item.kind === 'divider' ? (
               <div key={i} role="separator" class="drawer-divider" style={{ height: `${item.height}px`, paddingInlineStart: `${item.indent}px` }}>
                 <span style={{ borderTopWidth: `${item.thickness}px`, borderTopColor: rowDivider }} />

@@ -71,6 +71,29 @@ describe('the manifest and its icons', () => {
     for (let c = 0; c < 3; c++) expect(Math.abs(corner[c] - backdrop[c])).toBeLessThanOrEqual(4);
   });
 
+  it('encodes the icons in a palette that looks the same as full colour, in fewer bytes', async () => {
+    const { default: sharp } = await import('sharp');
+    const logo = readFileSync(join(LUMORA, factsOf(lumora()).logo));
+    for (const [icon, png] of await drawIcons(logo)) {
+      if (icon.purpose !== 'any') continue;
+      // The same picture in full colour: the logo at this size, no colour lost.
+      const exact = sharp(logo).resize(icon.size, icon.size, { fit: 'cover', kernel: 'lanczos3' });
+      const want = await exact.clone().removeAlpha().raw().toBuffer();
+      const full = await exact.clone().png({ compressionLevel: 9 }).toBuffer();
+      const drawn = await sharp(png).removeAlpha().raw().toBuffer();
+      let sum = 0;
+      let worst = 0;
+      for (let i = 0; i < want.length; i++) {
+        const d = Math.abs(want[i]! - drawn[i]!);
+        sum += d;
+        worst = Math.max(worst, d);
+      }
+      expect(sum / want.length, icon.name).toBeLessThan(1);
+      expect(worst, icon.name).toBeLessThanOrEqual(24);
+      expect(png.length, icon.name).toBeLessThan(full.length * 0.6);
+    }
+  });
+
   it('warns of a raster source smaller than the largest icon, and draws a vector one at full size', async () => {
     const { default: sharp } = await import('sharp');
     expect(softIconWarning('logo.jpg', 160, 160)).toMatch(/^logo\.jpg is 160×160 px: the 512 px install icons are scaled up/);

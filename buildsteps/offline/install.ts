@@ -36,6 +36,13 @@ export function webAppManifest(facts: AppFacts, iconUrl: (icon: IconFile) => str
   };
 }
 
+/**
+ * The icons' encoding: a palette of the picture's own colours at full quality, about a third the
+ * bytes of full colour for the same look (the browser fetches the small icon with the page, and the
+ * offline copy all three).
+ */
+export const ICON_PNG = { compressionLevel: 9, palette: true, quality: 100, effort: 10 } as const;
+
 /** The largest icon's side: a smaller source is scaled up. */
 export const LARGEST_ICON = Math.max(...ICONS.map((i) => i.size));
 
@@ -74,7 +81,7 @@ export async function drawIconsFrom(source: Buffer): Promise<DrawnIcons> {
   const out = new Map<IconFile, Buffer>();
   for (const icon of ICONS) {
     if (icon.purpose === 'any') {
-      out.set(icon, await sharp(logo).resize(icon.size, icon.size, { fit: 'cover', kernel: 'lanczos3' }).png({ compressionLevel: 9 }).toBuffer());
+      out.set(icon, await sharp(logo).resize(icon.size, icon.size, { fit: 'cover', kernel: 'lanczos3' }).png(ICON_PNG).toBuffer());
       continue;
     }
     const inner = Math.round(icon.size * MASKABLE_LOGO_SHARE);
@@ -84,7 +91,7 @@ export async function drawIconsFrom(source: Buffer): Promise<DrawnIcons> {
       icon,
       await sharp({ create: { width: icon.size, height: icon.size, channels: 3, background: backdrop } })
         .composite([{ input: scaled, left: offset, top: offset }])
-        .png({ compressionLevel: 9 })
+        .png(ICON_PNG)
         .toBuffer(),
     );
   }

@@ -93,7 +93,13 @@ function loader(assets: StartAssets): string {
     const arrived = () => {
       if (frames >= 0 || !images.every((i) => i.complete)) return;
       frames = 0;
-      const frame = () => (++frames > 3 ? start() : requestAnimationFrame(frame));
+      // The start goes in a task of its own, not in the frame's: the frame then stays short.
+      const later = () => {
+        const c = new MessageChannel();
+        c.port1.onmessage = start;
+        c.port2.postMessage(null);
+      };
+      const frame = () => (++frames > 3 ? later() : requestAnimationFrame(frame));
       requestAnimationFrame(frame);
     };
     images.forEach((i) => {

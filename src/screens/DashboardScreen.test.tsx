@@ -150,6 +150,32 @@ describe('a long list on a screen of its own', () => {
     expect(asked.size).toBe(drawn());
   });
 
+  it('follows a scroll a frame later, once per frame however many scroll events came', () => {
+    const frames = new FakeFrames();
+    const { host, drawn } = showList(1000, true, frames);
+    act(() => frames.flush());
+    const list = host.querySelector<HTMLElement>('.dash-grid')!;
+    const firstRow = () => Number(list.querySelector<HTMLElement>('li[data-row]')!.dataset.row);
+    expect(firstRow()).toBe(0);
+    // Scrolled 100 rows down: the list's top is 6400 px above the scroller's.
+    const scrolled = { x: 0, y: -6400, top: -6400, left: 0, right: 0, bottom: 0, width: 0, height: 0, toJSON: () => ({}) } as DOMRect;
+    Object.defineProperty(list, 'getBoundingClientRect', { value: () => scrolled });
+    const before = drawn();
+    act(() => {
+      host.dispatchEvent(new Event('scroll'));
+      host.dispatchEvent(new Event('scroll'));
+    });
+    expect(firstRow()).toBe(0);
+    expect(drawn()).toBe(before);
+    expect(frames.pending).toBe(1);
+    act(() => frames.flush());
+    // A screen above the visible part and two below it, in whole chunks.
+    const view = window.innerHeight;
+    expect(firstRow()).toBe(Math.floor((6400 - view) / 64 / WINDOW_CHUNK) * WINDOW_CHUNK);
+    expect(list.querySelector<HTMLElement>('li[data-row="100"]')).not.toBeNull();
+    expect(parseFloat(list.querySelector<HTMLElement>('.dash-grid-gap')!.style.height)).toBe(firstRow() * 64);
+  });
+
   it('drawn ahead of its push (not on the stack yet), it stays with the rows in view', () => {
     const frames = new FakeFrames();
     const { drawn } = showList(1000, false, frames);

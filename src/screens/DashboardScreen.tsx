@@ -186,9 +186,19 @@ function WindowedRows({ count, item, afterFrame }: { count: number; item: ItemOf
       focused.current = row ? Number(row.dataset.row) : undefined;
     };
     const onBlur = () => (focused.current = undefined);
+    // The band follows a scroll a frame later, between frames: the frame that shows the step
+    // only moves what is drawn, and rows added out of view cost it nothing.
+    let queued = false;
+    let live = true;
     const onScroll = () => {
       wide.current = true;
-      update();
+      if (!afterFrame) return update();
+      if (queued) return;
+      queued = true;
+      afterFrame(() => {
+        queued = false;
+        if (live) update();
+      });
     };
     widen.current = () => {
       wide.current = true;
@@ -198,6 +208,7 @@ function WindowedRows({ count, item, afterFrame }: { count: number; item: ItemOf
     el.addEventListener('focusin', onFocus);
     el.addEventListener('focusout', onBlur);
     return () => {
+      live = false;
       scroller.removeEventListener('scroll', onScroll);
       el.removeEventListener('focusin', onFocus);
       el.removeEventListener('focusout', onBlur);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CONTENT_ORIGIN, interceptServices, pageReady, reachDashboard } from './support';
+import { CONTENT_ORIGIN, interceptServices, pageReady, reachDashboard, withHooks } from './support';
 
 const MOON_FILE = '/downloaded_assets/custompage_1619605525_d3c5a0c636/index.html';
 const START = 'data:text/html,<title>before the app</title>';
@@ -52,6 +52,42 @@ test('a jump two entries back in the back list closes two screens', async ({ pag
   await expect.poll(() => routeDepth(page)).toBe(0);
   await expectBackLeaves(page);
 });
+
+// A new screen's history entry comes once its first frame is drawn. A press in between, in the
+// click's own task, still closes that screen, and the back list keeps one entry per screen.
+for (const press of ['system back', 'Escape'] as const) {
+  test(`${press} pressed before the new screen's history entry exists closes that screen`, async ({ page }) => {
+    await launch(page);
+    await openMoon(page);
+    await expect.poll(() => routeDepth(page)).toBe(1);
+    const length = await page.evaluate(() => history.length);
+    const seen = await withHooks(
+      page,
+      async (hooks, how) => {
+        const navigator = hooks.started.app.root.navigator;
+        document.querySelector<HTMLButtonElement>('.route-top button[aria-label="About"]')!.click();
+        // The opening runs in microtasks of this task: no frame can come between it and the press.
+        for (let i = 0; i < 100 && navigator.top?.name !== '/about'; i++) await Promise.resolve();
+        const opened = navigator.top?.name;
+        const depth = (history.state as { routeDepth?: number } | null)?.routeDepth;
+        if (how === 'Escape') document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        else history.back();
+        return { opened, depth };
+      },
+      press,
+    );
+    expect(seen).toEqual({ opened: '/about', depth: 1 });
+    await expect(heading(page, 'The Moon')).toBeVisible();
+    await expect(page.locator('.route')).toHaveCount(2);
+    await expect.poll(() => routeDepth(page)).toBe(1);
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    // The back list still leads where the screens do.
+    await page.goBack();
+    await expect(heading(page, 'Dashboard')).toBeVisible();
+    await expect.poll(() => routeDepth(page)).toBe(0);
+    await expectBackLeaves(page);
+  });
+}
 
 test("the error page's Go back leaves a page whose own file could not be loaded", async ({ page }) => {
   await page.route(CONTENT_ORIGIN + MOON_FILE, (route) => route.abort('internetdisconnected'));

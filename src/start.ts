@@ -50,6 +50,7 @@ export function composeApp(platform: Platform, config: AppConfiguration, errors 
     errors,
     startSession: (r) => startSessionPrompts({ config, platform, errors, ratePrompt }, r.dialogs),
   });
+  errors.setBeforeReport(() => root.navigator.tellObservers());
   const adControlInstance = () => AdControlClient.instance;
   const interstitials = new InterstitialManager({
     clock: platform.clock,

@@ -53,7 +53,13 @@ export function goals(r) {
   const f1 = r.frames?.cpu1.longestFrameMs;
   out.push(
     f1
-      ? { goal: `longest frame while a page opens ≤ ${FRAME_GOAL} ms (1× CPU, trace)`, value: `${ms(f1.median)} (${ms(f1.min)}–${ms(f1.max)}), ${r.frames.cpu1.dropped?.median ?? 0} dropped`, ok: f1.median <= FRAME_GOAL, miss: `${ms(f1.median - FRAME_GOAL)} over` }
+      ? {
+          // Frames are counted in refreshes (bench/lib/trace.mjs): one refresh at 60 Hz (16.7 ms) is a frame on time.
+          goal: `longest frame while a page opens ≤ ${FRAME_GOAL} ms, i.e. one refresh: no frame late (1× CPU, the app's frames in the trace)`,
+          value: `${ms(f1.median)} (${ms(f1.min)}–${ms(f1.max)}), ${r.frames.cpu1.lateFrames?.median ?? 0} late, ${r.frames.cpu1.dropped?.median ?? 0} dropped`,
+          ok: f1.median <= (r.frames.cpu1.displayIntervalMs?.median ?? FRAME_GOAL) + 0.5,
+          miss: `${ms(f1.median - FRAME_GOAL)} over`,
+        }
       : NOT_MEASURED(`longest frame while a page opens ≤ ${FRAME_GOAL} ms`),
   );
   const press = r.frames?.cpu4.pressMs;
@@ -178,7 +184,9 @@ export function renderReport(r) {
     L.push('| | 1× CPU | 4× CPU |', '|---|---|---|');
     const row = (label, k, f = ms) => L.push(`| ${label} | ${spread(r.frames.cpu1[k], f)} | ${spread(r.frames.cpu4[k], f)} |`);
     row('press → page opened (content painted in the frame, transition over)', 'openedMs');
-    row('longest interval between presented frames, press → opened', 'longestFrameMs');
+    row('longest frame, press → opened (in refreshes: the app\'s picture held on screen while it wanted a new one)', 'longestFrameMs');
+    row('frames late (held two refreshes or more)', 'lateFrames', (x) => String(Math.round(x)));
+    row('longest interval between two presentations, frames wanted back to back (raw)', 'longestGapMs');
     row('frames dropped', 'dropped', (x) => String(Math.round(x)));
     row('frames presented', 'presented', (x) => String(Math.round(x)));
     row('longest main-thread task, press → opened', 'longestTaskMs');

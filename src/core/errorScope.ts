@@ -6,14 +6,25 @@ import type { CrashReporter } from '../platform/crashReporter/crashReporter';
 
 export class ErrorScope {
   private readonly seen = new WeakSet<object>();
+  private beforeReport: () => void = () => {};
 
   constructor(private readonly reporter: CrashReporter) {}
+
+  /** Runs before each report is handed over (what the trail still owes it goes in first). */
+  setBeforeReport(hook: () => void): void {
+    this.beforeReport = hook;
+  }
 
   /** Reports an error (the same error object is reported only once). */
   report(error: unknown): Promise<void> {
     if (typeof error === 'object' && error !== null) {
       if (this.seen.has(error)) return Promise.resolve();
       this.seen.add(error);
+    }
+    try {
+      this.beforeReport();
+    } catch {
+      // The report matters more than its trail.
     }
     const stack = error instanceof Error ? error.stack : undefined;
     return this.reporter.captureException(error, stack).catch(() => {

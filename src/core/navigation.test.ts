@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeCrashReporter } from '../platform/crashReporter/fake';
 import { flushMicrotasks } from '../platform/clock/fake';
 import { FakeSystemBack } from '../platform/systemBack/fake';
+import { FakeFrames } from '../platform/frames/fake';
 import { BackChain, BackPriority } from './backChain';
+import { ErrorScope } from './errorScope';
 import { Navigator, type RouteBuilder } from './navigator';
 import type { ScreenDescriptor } from './records';
 
@@ -32,6 +34,31 @@ describe('Navigator', () => {
       { kind: 'push', from: '/a', to: '/about' },
       { kind: 'pop', from: '/about', to: '/a' },
     ]);
+  });
+
+  it('tells its observers once the frame is drawn, every change in order, one task for all; a report first takes what is owed', async () => {
+    const crash = new FakeCrashReporter();
+    const frames = new FakeFrames();
+    const nav = new Navigator(table, [crash.navigationObserver], frames.afterFrame);
+    nav.push('/');
+    nav.push('/a');
+    nav.pop();
+    expect(crash.breadcrumbs).toEqual([]);
+    expect(frames.pending).toBe(1);
+    frames.flush();
+    expect(crash.breadcrumbs).toEqual([
+      { kind: 'push', from: undefined, to: '/' },
+      { kind: 'push', from: '/', to: '/a' },
+      { kind: 'pop', from: '/a', to: '/' },
+    ]);
+    const errors = new ErrorScope(crash);
+    errors.setBeforeReport(() => nav.tellObservers());
+    nav.push('/b');
+    await errors.report(new Error('in the new screen'));
+    expect(crash.breadcrumbs.at(-1)).toEqual({ kind: 'push', from: '/', to: '/b' });
+    expect(crash.captured).toHaveLength(1);
+    frames.flush();
+    expect(crash.breadcrumbs).toHaveLength(4);
   });
 
   it('raises for a route that is not in the table and leaves the stack alone', () => {

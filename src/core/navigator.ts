@@ -1,5 +1,6 @@
 /** Stack of named routes with observers; every route on the stack stays mounted. */
 import type { RouteObserver } from '../platform/crashReporter/crashReporter';
+import type { AfterFrame } from '../platform/frames/frames';
 import type { ScreenDescriptor } from './records';
 import { Listeners } from '../shared/listeners';
 
@@ -20,10 +21,17 @@ export class Navigator {
   private nextKey = 1;
   private ahead: RouteEntry | undefined;
   private readonly listeners = new Listeners();
+  /** Observer calls not yet made, in the order of the changes. */
+  private told: Array<(o: RouteObserver) => void> = [];
 
+  /**
+   * `later`: when the observers hear of a change. Given, they hear of it once the frame that shows
+   * it has been drawn, so a push's breadcrumbs do not hold its first frame; without it, at once.
+   */
   constructor(
     private readonly routes: RouteTable,
     private readonly observers: readonly RouteObserver[] = [],
+    private readonly later?: AfterFrame,
   ) {}
 
   get stack(): readonly RouteEntry[] {
@@ -68,6 +76,22 @@ export class Navigator {
     this.listeners.notify();
   }
 
+  private tell(call: (o: RouteObserver) => void): void {
+    if (!this.later) {
+      for (const o of this.observers) call(o);
+      return;
+    }
+    this.told.push(call);
+    if (this.told.length === 1) this.later(() => this.tellObservers());
+  }
+
+  /** Makes the observer calls still waiting for their frame now (a report about to go keeps its trail). */
+  tellObservers(): void {
+    const calls = this.told;
+    this.told = [];
+    for (const c of calls) for (const o of this.observers) c(o);
+  }
+
   private build(name: string): RouteEntry {
     const ahead = this.ahead;
     this.ahead = undefined;
@@ -84,7 +108,7 @@ export class Navigator {
     const entry = this.build(name);
     const previous = this.top;
     this.entries = [...this.entries, entry];
-    for (const o of this.observers) o.didPush(name, previous?.name);
+    this.tell((o) => o.didPush(name, previous?.name));
     this.changed();
     return entry;
   }
@@ -96,7 +120,7 @@ export class Navigator {
     const removed = new Set(this.entries.map((e) => e.key));
     this.entries = [entry];
     this.local = this.local.filter((l) => !removed.has(l.routeKey));
-    for (const o of this.observers) o.didPush(name, previous?.name);
+    this.tell((o) => o.didPush(name, previous?.name));
     this.changed();
     return entry;
   }
@@ -116,7 +140,7 @@ export class Navigator {
     if (this.entries.length < 2) return false;
     this.entries = this.entries.slice(0, -1);
     const now = this.top;
-    for (const o of this.observers) o.didPop(top.name, now?.name);
+    this.tell((o) => o.didPop(top.name, now?.name));
     this.changed();
     return true;
   }

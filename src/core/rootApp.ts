@@ -9,7 +9,7 @@ import { buildRouteTable, initialRoute } from './routes';
 
 export interface RootAppParts {
   readonly config: AppConfiguration;
-  readonly platform: Pick<Platform, 'crashReporter' | 'systemBack'>;
+  readonly platform: Pick<Platform, 'crashReporter' | 'systemBack' | 'afterFrame'>;
   readonly errors: Pick<ErrorScope, 'report'>;
   /** The once-per-process checks, run at the first attachment before the first route shows. */
   readonly startSession?: (root: RootApp) => void;
@@ -25,7 +25,7 @@ export class RootApp {
 
   constructor(private readonly parts: RootAppParts) {
     const { config, platform, errors } = parts;
-    this.navigator = new Navigator(buildRouteTable(config), [platform.crashReporter.navigationObserver]);
+    this.navigator = new Navigator(buildRouteTable(config), [platform.crashReporter.navigationObserver], platform.afterFrame);
     this.backChain = new BackChain(this.navigator, platform.systemBack);
     // The name as stored, quotes included.
     this.title = config.appName;

@@ -45,7 +45,7 @@ export function createBrowserPlatform(crashReporter: CrashReporter, options: Bro
     channels: new BrowserChannels(),
     lifecycle: new BrowserLifecycle(),
     overlays: new BrowserSystemOverlays(),
-    systemBack: new BrowserSystemBack(),
+    systemBack: new BrowserSystemBack(window, browserAfterFrame),
     afterFrame: browserAfterFrame,
     fonts: createFontCatalogue(),
     ads: new DemoAdsProvider(),

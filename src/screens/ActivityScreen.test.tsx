@@ -67,14 +67,17 @@ describe('activity frame', () => {
   it('schedules one rate-prompt check after the frame on every build', async () => {
     const t = setup();
     t.push(DASHBOARD_ROUTE);
-    const before = t.fakes.frames.pending;
-    expect(before).toBeGreaterThan(0);
+    expect(t.fakes.frames.pending).toBeGreaterThan(0);
     expect(t.checks).not.toHaveBeenCalled();
-    await t.click(t.button('Open navigation menu'));
-    expect(t.fakes.frames.pending).toBeGreaterThan(before);
-    const scheduled = t.fakes.frames.pending;
+    // The push's frame also carries its breadcrumb: a check for each build besides.
     t.fakes.frames.flush();
-    expect(t.checks).toHaveBeenCalledTimes(scheduled);
+    const first = t.checks.mock.calls.length;
+    expect(first).toBeGreaterThan(0);
+    await t.click(t.button('Open navigation menu'));
+    const scheduled = t.fakes.frames.pending;
+    expect(scheduled).toBeGreaterThan(0);
+    t.fakes.frames.flush();
+    expect(t.checks).toHaveBeenCalledTimes(first + scheduled);
   });
 
   it.each([

@@ -37,12 +37,14 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
   // Even the error page could not load (no connection, no offline copy): the app says so itself.
   const [unreachable, setUnreachable] = useState(false);
 
-  // Layout effect: a screen pushed at once starts its frame in the same task as the route's render.
-  // A screen drawn ahead of its push (`Navigator.prepare`) makes its web view only once it is on top,
-  // in the push itself: the frame starts loading before the route's frames are redrawn.
+  // The web view is made once the screen is on top and the frame that shows it there has been drawn,
+  // in a task of its own: the push's first frame carries the screen's entrance alone, not the
+  // page's frame element. Drawn ahead of its push (`Navigator.prepare`), the screen makes none.
   useLayoutEffect(() => {
     let controller: WebViewController | undefined;
     let handle: WebViewHandle | undefined;
+    let waiting = false;
+    let disposed = false;
     const links: LinkContext = { app, navigator: root.navigator };
     // Out of sight, the page keeps no document: a page above would otherwise reach it as a sibling.
     const onTop = () => root.navigator.top?.key === entry.key;
@@ -70,10 +72,19 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
         if (url === appFileUrl(ERROR_PAGE) && onTop()) app.errors.run(root.backChain.handleBack());
       },
     };
+    const make = () => {
+      waiting = false;
+      // Still on top a frame later: a screen that left (a back pressed at once) never gets a document.
+      if (disposed || handle || !onTop()) return;
+      handle = app.platform.webViews.create(host.current!, activity.htmlPath, PAGE_SETTINGS, callbacks);
+    };
     const follow = () => {
       if (!onTop()) controller?.suspend();
       else if (handle) controller?.resume();
-      else handle = app.platform.webViews.create(host.current!, activity.htmlPath, PAGE_SETTINGS, callbacks);
+      else if (!waiting) {
+        waiting = true;
+        app.platform.afterFrame(() => app.errors.run(make));
+      }
     };
     const unregister = root.backChain.register(async () => {
       const walked = await customPageBack(controller);
@@ -86,6 +97,7 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
     const unsubscribe = root.navigator.subscribe(follow);
     follow();
     return () => {
+      disposed = true;
       unsubscribe();
       unregister();
       handle?.dispose();

@@ -138,6 +138,10 @@ describe('a page drawn ahead while its dashboard item is pressed', () => {
     expect(t.root.navigator.top?.name).toBe(MOON);
     expect(route(t)).toBe(ahead);
     expect(ahead.classList.contains('route-top')).toBe(true);
+    // The click's frame shows the screen alone; its web view comes in a task after that frame.
+    expect(t.fakes.webViews.views).toHaveLength(0);
+    t.fakes.frames.flush();
+    await flushMicrotasks();
     expect(t.fakes.webViews.views).toHaveLength(1);
     expect(t.fakes.webViews.last!.host!.isConnected).toBe(true);
     expect(ahead.contains(t.fakes.webViews.last!.host!)).toBe(true);

@@ -1,3 +1,4 @@
+import type { AfterFrame } from '../frames/frames';
 import type { SystemBack } from './systemBack';
 
 type Entry = { routeDepth: number };
@@ -5,14 +6,23 @@ type Entry = { routeDepth: number };
 /**
  * Keeps exactly `depth` history entries above the app's first one. A press arrives as popstate;
  * the app then re-declares its depth, and an entry that a handler consumed is pushed again.
+ *
+ * `later`: new entries above one the app already holds are pushed there (once the frame showing
+ * the new screen is drawn), not in the push's own task. Until then a press still lands on an
+ * entry of the app's, one lower, and counts as the press it is. The first entry above the app's
+ * start is pushed at once: without it a press would leave the app.
  */
 export class BrowserSystemBack implements SystemBack {
   private handler: () => void = () => {};
   private depth = 0;
   private wanted = 0;
   private travelling = false;
+  private pending = false;
 
-  constructor(private readonly win: Window = window) {
+  constructor(
+    private readonly win: Window = window,
+    private readonly later?: AfterFrame,
+  ) {
     const state = win.history.state as Entry | null;
     const at = state && Number.isSafeInteger(state.routeDepth) ? state.routeDepth : -1;
     if (at > 0 && at < win.history.length) {
@@ -47,6 +57,15 @@ export class BrowserSystemBack implements SystemBack {
 
   setDepth(depth: number): void {
     this.wanted = Math.max(0, depth);
+    if (this.later && this.depth > 0 && this.wanted > this.depth) {
+      if (this.pending) return;
+      this.pending = true;
+      this.later(() => {
+        this.pending = false;
+        this.sync();
+      });
+      return;
+    }
     this.sync();
   }
 

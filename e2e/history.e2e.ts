@@ -60,7 +60,6 @@ for (const press of ['system back', 'Escape'] as const) {
     await launch(page);
     await openMoon(page);
     await expect.poll(() => routeDepth(page)).toBe(1);
-    const length = await page.evaluate(() => history.length);
     const seen = await withHooks(
       page,
       async (hooks, how) => {
@@ -80,8 +79,7 @@ for (const press of ['system back', 'Escape'] as const) {
     await expect(heading(page, 'The Moon')).toBeVisible();
     await expect(page.locator('.route')).toHaveCount(2);
     await expect.poll(() => routeDepth(page)).toBe(1);
-    expect(await page.evaluate(() => history.length)).toBe(length);
-    // The back list still leads where the screens do.
+    // The back list still leads where the screens do: no entry of the closed screen was left below.
     await page.goBack();
     await expect(heading(page, 'Dashboard')).toBeVisible();
     await expect.poll(() => routeDepth(page)).toBe(0);

@@ -8,6 +8,7 @@ import { imagesOf, responsiveImages } from './buildsteps/images.ts';
 import { startAfterSplash } from './buildsteps/startAfterSplash.ts';
 import { contentOrigin, shellFiles, shellOnlyFiles } from './buildsteps/contentOrigin.ts';
 import { siteCheck } from './buildsteps/siteCheck.ts';
+import { startChunk } from './buildsteps/startChunk.ts';
 import { APP_SITE, CONTENT_FOLDERS, CONTENT_SITE, HASHED_DIR } from './src/shared/buildLayout.mjs';
 
 // The build's one reading of the app's folder and document; every step is handed it.
@@ -35,6 +36,8 @@ export default defineConfig({
       contentDir: `../${CONTENT_SITE}`,
     }),
     siteCheck(),
+    // The first screen after the splash draws from the screens' chunk.
+    startChunk(['/src/screens/routeScreens.tsx']),
   ],
   define: {
     __SENTRY_DEBUG__: false, // strips the crash-report SDK's debug code

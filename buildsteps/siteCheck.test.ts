@@ -21,6 +21,10 @@ const SOUND: Record<string, string> = {
   // Each origin's own worker.
   'app/sw.js': 'app()',
   'content/sw.js': 'content()',
+  // The app's offline copy: every chunk of the app.
+  'app/static/index-1.js': 'main()',
+  'app/static/later-2.js': 'later()',
+  'app/offline-files.json': JSON.stringify({ files: [['index.html', 'd0'], ['static/index-1.js', 'd1'], ['static/later-2.js', 'd2']] }),
 };
 
 let dir: string | undefined;
@@ -51,6 +55,8 @@ describe('the built sites', () => {
     ['a page on both sites', { 'app/downloaded_assets/p/index.html': '<p>' }, 'downloaded_assets/p/index.html is in both sites'],
     ['a shell naming another content origin', { 'app/index.html': '<meta name="lumora-content-origin" content="http://other.test" />' }, 'names the content origin http://other.test, the build is for http://content.test:2'],
     ['a shell naming none', { 'app/index.html': '<title>App</title>' }, 'names the content origin (none)'],
+    ['a chunk the offline copy leaves out', { 'app/static/lazy-3.js': 'lazy()' }, "app/static/lazy-3.js is not in the app's offline copy"],
+    ['a style sheet the offline copy leaves out', { 'app/static/lazy-3.css': '.a{}' }, "app/static/lazy-3.css is not in the app's offline copy"],
   ])('report %s', async (_name, change, fault) => {
     const faults = siteFaults(await build({ ...SOUND, ...change }));
     expect(faults).toHaveLength(1);

@@ -1,13 +1,15 @@
 /**
  * The last build step checks the two finished sites as a host would get them: they share no file
  * (a page on the app's origin could reach into the app), every page of the content site runs the
- * bridge first, and the app's index.html names the content origin the build was made for.
+ * bridge first, the app's index.html names the content origin the build was made for, and the
+ * app's offline copy holds every script and style sheet of the app (a chunk missing offline fails
+ * the first time its screen opens without a network).
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { firstScript } from './pageBridge.ts';
-import { APP_SITE, CONTENT_ORIGIN_META, CONTENT_SITE, HEADERS_FILE, OFFLINE_LIST_FILE, ORIGINS_FILE, REGISTER_PAGE, WORKER_FILE } from '../src/shared/buildLayout.mjs';
+import { APP_SITE, CONTENT_ORIGIN_META, CONTENT_SITE, HASHED_DIR, HEADERS_FILE, OFFLINE_LIST_FILE, ORIGINS_FILE, REGISTER_PAGE, WORKER_FILE } from '../src/shared/buildLayout.mjs';
 import type { Origins } from './sites.ts';
 
 /** Pages of the content site that are the origin's own, not content: they run no bridge. */
@@ -39,6 +41,13 @@ export function siteFaults(build: string): string[] {
   const index = readFileSync(join(app, 'index.html'), 'utf8');
   const named = new RegExp(`<meta name="${CONTENT_ORIGIN_META}" content="([^"]*)"`).exec(index)?.[1];
   if (named !== origins.content) faults.push(`${APP_SITE}/index.html names the content origin ${named ?? '(none)'}, the build is for ${origins.content}`);
+  const list = join(app, OFFLINE_LIST_FILE);
+  if (existsSync(list)) {
+    const kept = new Set((JSON.parse(readFileSync(list, 'utf8')) as { files: Array<[string, string]> }).files.map(([file]) => file));
+    for (const file of appFiles) {
+      if (file.startsWith(`${HASHED_DIR}/`) && /\.(js|css)$/.test(file) && !kept.has(file)) faults.push(`${APP_SITE}/${file} is not in the app's offline copy`);
+    }
+  }
   return faults;
 }
 

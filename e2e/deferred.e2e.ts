@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { APP_UUID, SIGNING_KEY } from './road';
-import { appMounted, holdClock, interceptServices, pageReady, reachDashboard, releaseOnSplash, withHooks } from './support';
+import { appMounted, holdClock, interceptServices, launches, pageReady, reachDashboard, recordLaunches, releaseOnSplash, withHooks } from './support';
 
 /** A chunk of the app's code by its module's name (the build adds a hash to the file's name). */
 const chunk = (name: string) => new RegExp(`/${name}-[\\w-]+\\.js(\\?.*)?$`);
@@ -140,7 +140,7 @@ test.describe("the web view's code", () => {
     await reachDashboard(page);
   }
 
-  test('a fetch that failed while the splash showed is made again when a page opens', async ({ page }) => {
+  test('a fetch that failed in the background is made again when a page opens', async ({ page }) => {
     const views = await failTries(page, 'browser', 1, WEB_VIEW);
     await toDashboard(page);
     await expect.poll(() => views.failures()).toBe(1);
@@ -212,7 +212,7 @@ test('an impression whose signing code failed to come is kept, and sent signed o
   expect(event.searchParams.get('_s')).toBe(signature);
 });
 
-test("a dialog whose layer's code failed to come while the splash showed fetches it again and shows", async ({ page }) => {
+test("a dialog whose layer's code failed to come in the background fetches it again and shows", async ({ page }) => {
   const layer = await failTries(page, 'DialogHost');
   await launch(page);
   await reachDashboard(page);
@@ -227,7 +227,7 @@ test("a dialog whose layer's code failed to come while the splash showed fetches
   await expect(dialog).toHaveCount(0);
 });
 
-test.describe('code the app fetches while the splash shows, when that fetch fails', () => {
+test.describe('code the app fetches once the first screen is up, when that fetch fails', () => {
   async function toDashboard(page: Page) {
     await launch(page);
     await reachDashboard(page);
@@ -251,6 +251,24 @@ test.describe('code the app fetches while the splash shows, when that fetch fail
     expect(await withHooks(page, (hooks) => hooks.platform.urlLauncher.canLaunch('https://example.org/'))).toBe(true);
     expect(launcher.later()).toBeGreaterThanOrEqual(1);
   });
+});
+
+test("a web link tapped before the launcher's code has come opens once it comes", async ({ page }) => {
+  let release: (v: 'continue') => void = () => {};
+  const held = new Promise<'continue'>((resolve) => (release = resolve));
+  const launcher = await routeChunk(page, 'browser', () => held, 'allow-top-navigation-to-custom-protocols');
+  await recordLaunches(page);
+  await launch(page);
+  await reachDashboard(page);
+  await page.locator('.route-top').getByRole('button', { name: 'Getting Started', exact: true }).click();
+  const frame = await pageReady(page);
+  // The launcher's code was asked for once the dashboard was up, and has not come.
+  await expect.poll(() => launcher.requests()).toBeGreaterThanOrEqual(1);
+  await frame.locator('#link-https').click();
+  expect(await launches(page)).toEqual([]);
+  release('continue');
+  await expect.poll(() => launches(page)).toEqual([{ via: 'window', url: 'https://www.iau.org/' }]);
+  await expect(page.locator('.route-top').getByRole('heading', { name: 'Getting Started' })).toBeVisible();
 });
 
 test('search whose code fails at its first opening fetches it again and opens', async ({ page }) => {

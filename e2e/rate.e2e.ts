@@ -7,6 +7,8 @@ const T0 = new Date('2026-06-01T20:00:00Z').getTime();
 async function launch(page: Page) {
   await reachDashboard(page);
   await page.clock.runFor(100);
+  // The prompt's engine comes after the first screen, and counts the launch when it has loaded.
+  await expect.poll(() => withHooks(page, (hooks) => hooks.started.app.ratePrompt.ready)).toBe(true);
 }
 
 /** Builds another screen: opens a page from the dashboard and lets its frame be drawn. */

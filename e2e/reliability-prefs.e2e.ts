@@ -56,6 +56,8 @@ async function launch(browser: Browser, seed: Record<string, string> | null): Pr
     await page.goto('/');
     await reachDashboard(page);
     await page.clock.runFor(200);
+    // The prompt's engine comes after the first screen; it has read and written its keys once loaded.
+    await expect.poll(() => withHooks(page, (hooks) => hooks.started.app.ratePrompt.ready)).toBe(true);
     await openMoon(page);
     const dialogAtStart = await rateDialog(page).count();
     await page.goBack();

@@ -4,7 +4,7 @@ import { findEntry } from './core/records';
 import { firstScreenDrawn } from './core/firstScreen';
 import { start } from './start';
 import { createBrowserPlatform } from './platform/browser';
-import { afterFirstPaint, SentryReporter } from './diagnostics/sentryReporter';
+import { SentryReporter } from './diagnostics/sentryReporter';
 import { NavigatorView } from './screens/NavigatorView';
 import { renderScreen } from './screens';
 import { screensCode } from './screens/screensCode';
@@ -24,9 +24,11 @@ watchInputModality(document);
 /** Settles once the first screen after the splash has drawn: background work waits for it. */
 let firstScreen: () => void = () => {};
 const usable = new Promise<void>((resolve) => (firstScreen = resolve));
-// The crash SDK is a large download the first screen need not wait for: it loads once that screen
-// has drawn, or at once for a report made before (every report is kept from the first line on).
-const crashReporter = new SentryReporter({ schedule: (load) => void usable.then(() => afterFirstPaint(load)), loadOnCapture: true });
+/** Work the first screen does not need: once that screen has drawn, at idle, each piece in a task of its own. */
+const background = (work: () => void) => void usable.then(() => platform.whenIdle(work));
+// The crash SDK is a large download the first screen need not wait for: it loads in the background,
+// or at once for a report made before (every report is kept from the first line on).
+const crashReporter = new SentryReporter({ schedule: background, loadOnCapture: true });
 // One guarded scope from the first line on: storage that fails before the window's handlers are
 // installed is still reported, once.
 const errors = new ErrorScope(crashReporter);
@@ -41,18 +43,22 @@ const appDocument = await loadAppDocument().catch((error: unknown) => {
 const started = start(platform, appDocument, {
   globalScope: window,
   errors,
+  background,
   mount: (root, app) => {
     void firstScreenDrawn(root.navigator, platform.afterFrame).then(firstScreen);
     const host = document.getElementById('app')!;
     render(<NavigatorView app={app} render={renderScreen} />, host);
-    // The splash is up: fetch what the next screens need while it shows.
+    // The splash is up: fetch what the first screen after it draws while it shows.
     screensCode.preload();
-    platform.webViews.preload();
-    platform.ads.preload();
-    preloadDialogLayer();
-    platform.urlLauncher.preload().catch(() => {});
     const home = findEntry(app.config.activities, app.config.homeRoute);
     if (home?.activity.backgroundImage) prefetchPicture(home.activity.backgroundImage);
+    // What that screen does not draw comes once it is up; a use before then fetches it itself.
+    background(() => {
+      platform.webViews.preload();
+      platform.ads.preload();
+      preloadDialogLayer();
+      platform.urlLauncher.preload().catch(() => {});
+    });
   },
 });
 
@@ -65,17 +71,20 @@ function serviceWorkers(): ServiceWorkerContainer | undefined {
   }
 }
 
-// The offline copy is saved in the background once the page has loaded; its code comes then too.
+// The offline copy is saved in the background once the page has loaded and the first screen is up;
+// its code comes then too.
 // The development server has no worker to register.
 if (import.meta.env.PROD) {
   const workers = serviceWorkers();
   const report = (error: unknown) => void started.app.errors.report(error);
-  afterLoad(window, () => {
-    import('./platform/offline/offlineCopy').then(
-      (m) => new m.BrowserOfflineCopy(workers, { report, contentOrigin: readContentOrigin(document), host: document.body, usable }).start(),
-      report,
-    );
-  });
+  afterLoad(window, () =>
+    background(() => {
+      import('./platform/offline/offlineCopy').then(
+        (m) => new m.BrowserOfflineCopy(workers, { report, contentOrigin: readContentOrigin(document), host: document.body, usable }).start(),
+        report,
+      );
+    }),
+  );
 }
 
 // The browser tests' build only; elsewhere this branch and the hooks module leave the bundle.

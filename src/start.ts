@@ -30,6 +30,11 @@ export interface StartOptions {
   readonly globalScope?: Window;
   /** The guarded scope, when the platform's services were built to report to it already. */
   readonly errors?: ErrorScope;
+  /**
+   * Runs work the first screen does not need (code of later screens and prompts), once that screen
+   * is up and the main thread is idle; at once by default.
+   */
+  readonly background?: (work: () => void) => void;
   /** Test seam: a configuration other than the document's. */
   readonly config?: (platform: Platform) => AppConfiguration;
 }
@@ -41,14 +46,19 @@ export interface Started {
 }
 
 /** Builds the app-wide objects; nothing starts until start-up asks. */
-export function composeApp(platform: Platform, config: AppConfiguration, errors = new ErrorScope(platform.crashReporter)): AppServices {
+export function composeApp(
+  platform: Platform,
+  config: AppConfiguration,
+  errors = new ErrorScope(platform.crashReporter),
+  background?: StartOptions['background'],
+): AppServices {
   const coordinator = new NavigationCoordinator();
   const ratePrompt = new RatePromptController();
   const root = new RootApp({
     config,
     platform,
     errors,
-    startSession: (r) => startSessionPrompts({ config, platform, errors, ratePrompt }, r.dialogs),
+    startSession: (r) => startSessionPrompts({ config, platform, errors, ratePrompt, background }, r.dialogs),
   });
   errors.setBeforeReport(() => root.navigator.tellObservers());
   const adControlInstance = () => AdControlClient.instance;
@@ -82,7 +92,7 @@ export function start(platform: Platform, document: AppDocument, options: StartO
 
   const errors = options.errors ?? new ErrorScope(platform.crashReporter);
   if (options.globalScope) errors.installGlobalHandlers(options.globalScope);
-  const app = composeApp(platform, config, errors);
+  const app = composeApp(platform, config, errors, options.background);
 
   const body = async () => {
     await platform.crashReporter.init(

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { createTransport, flush, getClient, getIsolationScope, type BrowserOptions } from '@sentry/browser';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { start, type StartOptions } from '../start';
 import { FakeClock, FakeRandom, flushMicrotasks } from '../platform/clock/fake';
 import { openExternalUrl } from '../links/openExternalUrl';
@@ -36,7 +36,13 @@ function eventsOf(body: string | Uint8Array): SentEvent[] {
  */
 function startWithSdk(
   mount: StartOptions['mount'] = (root) => root.attach(),
-  options: { holdSdk?: boolean; transport?: BrowserOptions['transport']; queue?: (url: string) => ReportQueue } = {},
+  options: {
+    holdSdk?: boolean;
+    loadOnCapture?: boolean;
+    transport?: BrowserOptions['transport'];
+    queue?: (url: string) => ReportQueue;
+    yieldTask?: () => Promise<void>;
+  } = {},
 ) {
   const events: SentEvent[] = [];
   let loadSdk = () => {};
@@ -52,6 +58,8 @@ function startWithSdk(
       loadSdk = go;
       if (!options.holdSdk) go();
     },
+    yieldTask: options.yieldTask ?? (async () => {}),
+    loadOnCapture: options.loadOnCapture,
   });
   const { platform } = createFakePlatform();
   const started = start({ ...platform, crashReporter: reporter }, testDocument(), { mount, globalScope: window });
@@ -73,6 +81,37 @@ afterEach(() => {
 });
 
 describe('SentryReporter', () => {
+  it('reports an error thrown during start-up at once, though the SDK was to come only once the first screen is up', async () => {
+    const { ready, sent, loadSdk } = startWithSdk(
+      () => {
+        throw new Error('during start-up');
+      },
+      { holdSdk: true, loadOnCapture: true },
+    );
+    await ready;
+    const events = await sent();
+    expect(events.map((e) => e.exception?.values?.[0].value)).toEqual(['during start-up']);
+    expect(events[0].release).toBe(RELEASE);
+    // The schedule coming later loads nothing twice.
+    loadSdk();
+    await flushMicrotasks();
+    expect((await sent()).length).toBe(1);
+  });
+
+  it('sets the SDK up in a task after the one its code arrived in; a report made meanwhile still goes', async () => {
+    let nextTask: (() => void) | undefined;
+    const { app, ready, sent } = startWithSdk(undefined, { yieldTask: () => new Promise<void>((resolve) => (nextTask = resolve)) });
+    await ready;
+    await app.errors.report(new Error('while the SDK arrived'));
+    // Its code has come: the set-up waits for the next task.
+    await vi.waitFor(() => expect(nextTask).toBeDefined(), { timeout: 30_000, interval: 10 });
+    expect(getClient()).toBeUndefined();
+    nextTask!();
+    const events = await sent();
+    expect(getClient()).toBeDefined();
+    expect(events.map((e) => e.exception?.values?.[0].value)).toEqual(['while the SDK arrived']);
+  });
+
   it('sends a later error with the user, the release and the four tags in order', async () => {
     const { app, ready, sent } = startWithSdk();
     await ready;

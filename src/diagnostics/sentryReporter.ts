@@ -5,12 +5,16 @@
  */
 import { DeferredCrashReporter } from './deferredReporter';
 import type { SentrySeams } from './sentryClient';
+import { browserYieldTask } from '../platform/frames/browser';
+import type { YieldTask } from '../platform/frames/frames';
 
 export interface SentryReporterOptions extends SentrySeams {
   /** When to load the SDK; after the first paint by default. */
   readonly schedule?: (start: () => void) => void;
   /** A report loads the SDK at once, whatever the schedule. */
   readonly loadOnCapture?: boolean;
+  /** Ends the task between the SDK's arrival and its set-up, so neither holds the page long. */
+  readonly yieldTask?: YieldTask;
 }
 
 /** Runs `start` once the next frame has been painted, or after a second on a page that draws none. */
@@ -29,7 +33,11 @@ export function afterFirstPaint(start: () => void): void {
 export class SentryReporter extends DeferredCrashReporter {
   constructor(seams: SentryReporterOptions = {}) {
     super({
-      load: async (options) => (await import('./sentryClient')).startSentry(options, seams),
+      load: async (options) => {
+        const sdk = await import('./sentryClient');
+        await (seams.yieldTask ?? browserYieldTask)();
+        return sdk.startSentry(options, seams);
+      },
       schedule: seams.schedule ?? afterFirstPaint,
       loadOnCapture: seams.loadOnCapture,
       now: () => Date.now(),

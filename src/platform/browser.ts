@@ -5,7 +5,7 @@ import { BrowserClock, BrowserRandom } from './clock/browser';
 import type { CrashReporter } from './crashReporter/crashReporter';
 import { BrowserDeviceInfo } from './device/browser';
 import { createFontCatalogue } from './fonts/catalogue';
-import { browserAfterFrame } from './frames/browser';
+import { browserAfterFrame, browserWhenIdle, browserYieldTask } from './frames/browser';
 import { BrowserHttpClient } from './http/browser';
 import { BrowserLifecycle } from './lifecycle/browser';
 import { browserConsole, browserDeveloperLog } from './log/browser';
@@ -47,6 +47,8 @@ export function createBrowserPlatform(crashReporter: CrashReporter, options: Bro
     overlays: new BrowserSystemOverlays(),
     systemBack: new BrowserSystemBack(window, browserAfterFrame),
     afterFrame: browserAfterFrame,
+    whenIdle: browserWhenIdle,
+    yieldTask: browserYieldTask,
     fonts: createFontCatalogue(),
     ads: new DemoAdsProvider(),
     webViews: new DeferredWebViews(readContentOrigin(document)),

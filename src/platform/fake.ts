@@ -57,6 +57,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     overlays: fakes.overlays,
     systemBack: fakes.systemBack,
     afterFrame: fakes.frames.afterFrame,
+    whenIdle: fakes.frames.whenIdle,
+    yieldTask: fakes.frames.yieldTask,
     fonts: fakes.fonts,
     ads: fakes.ads,
     webViews: fakes.webViews,

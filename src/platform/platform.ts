@@ -5,7 +5,7 @@ import type { CrashReporter } from './crashReporter/crashReporter';
 import type { SignerProvider } from './crypto/crypto';
 import type { DeviceInfo } from './device/device';
 import type { FontCatalogue } from './fonts/fonts';
-import type { AfterFrame } from './frames/frames';
+import type { AfterFrame, WhenIdle, YieldTask } from './frames/frames';
 import type { HttpClientFactory } from './http/http';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { Logger } from './log/log';
@@ -28,6 +28,10 @@ export interface Platform {
   readonly overlays: SystemOverlays;
   readonly systemBack: SystemBack;
   readonly afterFrame: AfterFrame;
+  /** Work no screen is waiting for: at idle, in a task of its own. */
+  readonly whenIdle: WhenIdle;
+  /** Ends the current task: a long piece of work goes on after input and frames. */
+  readonly yieldTask: YieldTask;
   readonly fonts: FontCatalogue;
   readonly ads: MobileAds;
   readonly webViews: WebViewFactory;

@@ -241,7 +241,7 @@ describe('RatePromptController', () => {
     expect(r.rateDialogs()).toHaveLength(1);
   });
 
-  it('fetches the engine and its flow on their own: a check before it has arrived does nothing, a build after it does', async () => {
+  it('fetches the engine and its flow on their own: a check before they have arrived runs once they are in', async () => {
     const prefs = new FakePreferences().seed('rateApp_minimumDate', T0 - 1);
     const clock = new FakeClock(T0);
     const table = new Map<string, RouteBuilder>([['/home', () => ({}) as ScreenDescriptor]]);
@@ -260,13 +260,42 @@ describe('RatePromptController', () => {
     arrive(flowModule);
     await flushMicrotasks();
     expect(controller.ready).toBe(true);
-    controller.check();
     expect(dialogs.dialogs.map((d) => d.request.title)).toEqual(['Rate app']);
+    // The next build's check finds it up already.
+    controller.check();
+    expect(dialogs.dialogs).toHaveLength(1);
 
     // The default loader is the module's own dynamic import.
     const plain = new RatePromptController();
     plain.start(SETTINGS, { ...env, preferences: async () => new FakePreferences() });
     await vi.waitFor(() => expect(plain.ready).toBe(true), { timeout: 30_000, interval: 10 });
+  });
+
+  it.each([
+    ['the schedule says', (_c: RatePromptController, scheduled: () => void) => scheduled()],
+    ['a screen is checked first', (c: RatePromptController) => c.check()],
+  ])('fetches nothing at start; the engine comes when %s', async (_, trigger) => {
+    const prefs = new FakePreferences().seed('rateApp_minimumDate', T0 - 1);
+    const table = new Map<string, RouteBuilder>([['/home', () => ({}) as ScreenDescriptor]]);
+    const dialogs = new DialogCenter(new BackChain(new Navigator(table), new FakeSystemBack()), () => {});
+    let fetches = 0;
+    let scheduled: (() => void) | undefined;
+    const controller = new RatePromptController();
+    const env = { preferences: async () => prefs, clock: new FakeClock(T0), urlLauncher: new FakeUrlLauncher(), isAndroid: true, dialogs, run: (w: Promise<unknown>) => void w };
+    controller.start(SETTINGS, env, async () => (fetches++, flowModule), (load) => (scheduled = load));
+    await flushMicrotasks();
+    expect(fetches).toBe(0);
+    expect(prefs.untouched).toBe(true);
+    trigger(controller, scheduled!);
+    await flushMicrotasks();
+    expect(fetches).toBe(1);
+    expect(controller.ready).toBe(true);
+    expect(prefs.values.get('rateApp_launches')).toBe(1);
+    // The other one later fetches nothing more.
+    scheduled!();
+    controller.check();
+    await flushMicrotasks();
+    expect(fetches).toBe(1);
   });
 
   it('a failed fetch of the engine reaches the error scope once; the next check fetches it again', async () => {

@@ -17,18 +17,26 @@ export class RatePromptController {
   private code: LoadLater<FlowModule> | undefined;
   private loading = false;
   private loadFailureReported = false;
+  /** A screen was built before the engine was ready: its check runs once it is. */
+  private checkWaiting = false;
 
   /**
-   * Creates the engine and starts loading it without waiting; `ready` once loaded. The engine and
-   * the rating flow come as a module of their own, fetched while the splash shows: no check runs
-   * before a screen after the splash is built, and a check before `ready` does nothing anyway.
+   * Creates the engine without loading it yet. The engine and the rating flow are a module of
+   * their own and no part of the first screen: fetched when `loadWhen` says (once that screen is
+   * up, at idle) or at the first check, whichever comes first; a check made before they are ready
+   * is run again once they are.
    */
-  start(settings: RatePromptSettings, env?: RatePromptEnv, flowModule: () => Promise<FlowModule> = () => import('./rateFlow')): void {
+  start(
+    settings: RatePromptSettings,
+    env?: RatePromptEnv,
+    flowModule: () => Promise<FlowModule> = () => import('./rateFlow'),
+    loadWhen: (load: () => void) => void = (load) => load(),
+  ): void {
     this.settings = settings;
     if (!env) return;
     this.env = env;
     this.code = loadLater('rate prompt', flowModule);
-    this.load();
+    loadWhen(() => this.load());
   }
 
   /** Fetches the engine's code and loads the engine; a fetch that failed is made again by the next check. */
@@ -46,6 +54,9 @@ export class RatePromptController {
             this.engine = engine;
             return engine.load().then(() => {
               this.ready = true;
+              if (!this.checkWaiting) return;
+              this.checkWaiting = false;
+              this.check();
             });
           },
           (error: unknown) => {
@@ -65,7 +76,10 @@ export class RatePromptController {
   check(): void {
     if (!this.engine) this.load();
     const { engine, env, settings, flow } = this;
-    if (!engine || !env || !settings || !flow || !this.ready) return;
+    if (!engine || !env || !settings || !flow || !this.ready) {
+      if (env) this.checkWaiting = true;
+      return;
+    }
     if (!engine.allConditionsMet()) return;
     // One rating dialog at a time, even when several screens are built while it is up.
     if (env.dialogs.isShowing('rate')) return;

@@ -13,22 +13,29 @@ export interface SessionPromptParts {
   readonly platform: Pick<Platform, 'preferences' | 'clock' | 'urlLauncher' | 'device' | 'afterFrame'>;
   readonly errors: Pick<ErrorScope, 'run'>;
   readonly ratePrompt: RatePromptController;
+  /** Runs work the first screen does not need (the rate prompt's code), once that screen is up; at once by default. */
+  readonly background?: (work: () => void) => void;
 }
 
 /** `noticeCode`: the launch notice's code, fetched only for an app that has one (tests give their own). */
 export function startSessionPrompts(
-  { config, platform, errors, ratePrompt }: SessionPromptParts,
+  { config, platform, errors, ratePrompt, background }: SessionPromptParts,
   dialogs: DialogCenter,
   noticeCode: LoadLater<LaunchNoticeCode> = loadLater('launch notice', () => import('./launchNotice')),
 ): void {
-  ratePrompt.start(config.ratePrompt, {
-    preferences: platform.preferences,
-    clock: platform.clock,
-    urlLauncher: platform.urlLauncher,
-    isAndroid: platform.device.isAndroid,
-    dialogs,
-    run: (work) => errors.run(work),
-  });
+  ratePrompt.start(
+    config.ratePrompt,
+    {
+      preferences: platform.preferences,
+      clock: platform.clock,
+      urlLauncher: platform.urlLauncher,
+      isAndroid: platform.device.isAndroid,
+      dialogs,
+      run: (work) => errors.run(work),
+    },
+    undefined,
+    background,
+  );
   const notice = config.launchNotice;
   if (notice) {
     errors.run(

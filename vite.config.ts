@@ -9,6 +9,7 @@ import { startAfterSplash } from './buildsteps/startAfterSplash.ts';
 import { contentOrigin, shellFiles, shellOnlyFiles } from './buildsteps/contentOrigin.ts';
 import { siteCheck } from './buildsteps/siteCheck.ts';
 import { startChunk } from './buildsteps/startChunk.ts';
+import { firstCutStem, firstScreenFonts, firstScreenText } from './buildsteps/firstScreenFonts.ts';
 import { APP_SITE, CONTENT_FOLDERS, CONTENT_SITE, HASHED_DIR } from './src/shared/buildLayout.mjs';
 
 // The build's one reading of the app's folder and document; every step is handed it.
@@ -19,13 +20,18 @@ const app = { dir, doc: appDocumentForBuild(dir) };
 const shellOnly = await shellOnlyFiles(dir, shellFiles(app.doc));
 const contentFacts = (facts: AppFacts): AppFacts => ({ ...facts, namedFiles: facts.namedFiles.filter((f) => !shellOnly.includes(f)) });
 
+// Its title, its items, and the body's face (a line box with no text of its own still takes its metrics).
+const FIRST_SCREEN_FACES = ['roboto-500', 'lato-700', 'roboto-400'];
+
 export default defineConfig({
   plugins: [
     preact(),
     appPlugin(app),
     responsiveImages({ appDir: dir, images: imagesOf(app.doc) }),
-    // The dashboard's faces: its title and banner, its items, its icons.
-    startAfterSplash(['roboto-500-basic', 'roboto-400-basic', 'lato-700-basic', 'material-icons.subset', 'fa-regular-400.subset', 'fa-solid-900.subset']),
+    // The dashboard's text faces, cut to what it draws.
+    firstScreenFonts({ faces: FIRST_SCREEN_FACES, text: firstScreenText(app.doc), fontsDir: 'src/assets/fonts', cacheDir: 'node_modules/.cache/first-screen-fonts' }),
+    // Fetched with the entry: those cuts and its icons (the banner's face comes when it draws).
+    startAfterSplash([...FIRST_SCREEN_FACES.map(firstCutStem), 'material-icons.subset', 'fa-regular-400.subset', 'fa-solid-900.subset']),
     contentOrigin(app),
     offlineApp({
       facts: () => contentFacts(factsOf(app.doc)),

@@ -76,7 +76,7 @@ export function imagesOf(doc: AppImages): ImageSpec[] {
     add({ file: doc.splash.image, widths: [360, 540, 720, 1080], sizes: 'cover' });
     add({ file: doc.splash.logoImage, widths: [80, 120], sizes: '80px' });
   }
-  for (const a of doc.activities) if (a.backgroundImage) add({ file: a.backgroundImage, widths: [480, 720, 1080], sizes: 'cover' });
+  for (const a of doc.activities) if (a.backgroundImage) add({ file: a.backgroundImage, widths: [480, 540, 720, 1080], sizes: 'cover' });
   return [...out.values()];
 }
 

@@ -44,8 +44,8 @@ test('the dashboard lists the eleven pages in order over its background image', 
   await expect(top(page).locator('.dash-item-title')).toHaveText(TITLES);
   // The phone's copy of the background (412 px wide at 1×, covering 515 px), fetched once during the splash.
   const bg = top(page).locator('.screen-background img');
-  await expect.poll(() => bg.evaluate((img: HTMLImageElement) => img.complete && new URL(img.currentSrc).pathname)).toBe('/downloaded_assets/file_1619604811.720w.avif');
-  expect(images).toEqual(['/downloaded_assets/file_1619604811.720w.avif 200']);
+  await expect.poll(() => bg.evaluate((img: HTMLImageElement) => img.complete && new URL(img.currentSrc).pathname)).toBe('/downloaded_assets/file_1619604811.540w.avif');
+  expect(images).toEqual(['/downloaded_assets/file_1619604811.540w.avif 200']);
   const cover = (await bg.boundingBox())!;
   expect([cover.x, cover.y, cover.width, cover.height].map(Math.round)).toEqual([0, 0, 412, 915]);
   // An item without an icon starts its text 40 + 12 after its 6-unit inset.

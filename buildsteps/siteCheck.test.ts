@@ -55,6 +55,7 @@ describe('the built sites', () => {
     ['a page on both sites', { 'app/downloaded_assets/p/index.html': '<p>' }, 'downloaded_assets/p/index.html is in both sites'],
     ['a shell naming another content origin', { 'app/index.html': '<meta name="lumora-content-origin" content="http://other.test" />' }, 'names the content origin http://other.test, the build is for http://content.test:2'],
     ['a shell naming none', { 'app/index.html': '<title>App</title>' }, 'names the content origin (none)'],
+    ['a picture that is a document among the bundles', { 'app/static/logo-1.svg': '<svg/>' }, "app/static/logo-1.svg is a document among the bundles"],
     ['a chunk the offline copy leaves out', { 'app/static/lazy-3.js': 'lazy()' }, "app/static/lazy-3.js is not in the app's offline copy"],
     ['a style sheet the offline copy leaves out', { 'app/static/lazy-3.css': '.a{}' }, "app/static/lazy-3.css is not in the app's offline copy"],
   ])('report %s', async (_name, change, fault) => {

@@ -41,6 +41,10 @@ export function siteFaults(build: string): string[] {
   const index = readFileSync(join(app, 'index.html'), 'utf8');
   const named = new RegExp(`<meta name="${CONTENT_ORIGIN_META}" content="([^"]*)"`).exec(index)?.[1];
   if (named !== origins.content) faults.push(`${APP_SITE}/index.html names the content origin ${named ?? '(none)'}, the build is for ${origins.content}`);
+  // Bundles go without a document's headers (its policy among them): no page may be one.
+  for (const file of appFiles) {
+    if (file.startsWith(`${HASHED_DIR}/`) && /\.(html?|svg|xml|xhtml)$/i.test(file)) faults.push(`${APP_SITE}/${file} is a document among the bundles, which are sent without a document's policy`);
+  }
   const list = join(app, OFFLINE_LIST_FILE);
   if (existsSync(list)) {
     const kept = new Set((JSON.parse(readFileSync(list, 'utf8')) as { files: Array<[string, string]> }).files.map(([file]) => file));

@@ -51,14 +51,19 @@ describe('the policies', () => {
   });
 
   it.each([
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/static/index-1234.js', 'public, max-age=31536000, immutable'],
-  ])('the shell’s rules give %s the cache policy %s', (path, cache) => {
+    ['/', 'no-cache', true],
+    ['/index.html', 'no-cache', true],
+    ['/sw.js', 'no-cache', true],
+    ['/downloaded_assets/splash.png', 'no-cache', true],
+    ['/static/index-1234.js', 'public, max-age=31536000, immutable', false],
+  ])('the shell’s rules give %s the cache policy %s (a document’s headers: %s)', (path, cache, documentHeaders) => {
     const headers = headersFor(appHeaderRules(ORIGINS, [], [HASH]), path);
     expect(headers['Cache-Control']).toBe(cache);
-    expect(headers['Content-Security-Policy']).toContain("frame-ancestors 'none'");
-    expect(headers['Origin-Agent-Cluster']).toBe('?1');
+    expect(headers['X-Content-Type-Options']).toBe('nosniff');
+    expect(headers['Referrer-Policy']).toBe('no-referrer');
+    expect(headers['Content-Security-Policy']?.includes("frame-ancestors 'none'") ?? false).toBe(documentHeaders);
+    expect(headers['Origin-Agent-Cluster'] === '?1').toBe(documentHeaders);
+    expect(headers['Cross-Origin-Opener-Policy'] === 'same-origin').toBe(documentHeaders);
   });
 });
 
@@ -75,10 +80,14 @@ describe('the nginx server block', () => {
   it('gives every location every header of the rules that match it, on errors too', () => {
     expect(location('/')).toContain('add_header Cache-Control "no-cache" always;');
     expect(location('/static/')).toContain('add_header Cache-Control "public, max-age=31536000, immutable" always;');
-    for (const name of ['/', '/static/', '= /manifest.webmanifest']) {
+    for (const name of ['/', '= /manifest.webmanifest']) {
       expect(location(name)).toContain(`add_header Content-Security-Policy "${appCsp(ORIGINS.content, [], [HASH])}" always;`);
       expect(location(name)).toContain('add_header Origin-Agent-Cluster "?1" always;');
     }
+    // The bundles: no document's headers, the rest as everywhere.
+    expect(location('/static/')).not.toContain('Content-Security-Policy');
+    expect(location('/static/')).not.toContain('Origin-Agent-Cluster');
+    expect(location('/static/')).toContain('add_header X-Content-Type-Options "nosniff" always;');
     expect(location('= /manifest.webmanifest')).toContain('default_type application/manifest+json;');
   });
 

@@ -4,7 +4,7 @@
  * are written as data (`_headers`, an nginx server block) next to the sites, so any host serves
  * them the same way.
  */
-import type { HeaderRule } from '../server/headers.mjs';
+import { mergeRules, type HeaderRule } from '../server/headers.mjs';
 import { HASHED_DIR, HEADERS_FILE, WORKER_FILE } from '../src/shared/buildLayout.mjs';
 
 /** Where the sites are served from. */
@@ -121,7 +121,14 @@ const BASE: Array<[string, string]> = [
   ['Origin-Agent-Cluster', '?1'],
 ];
 
-/** The app site's rules; bundles (their names carry a hash) are cached for good. */
+/** Headers that only a document acts on (its policy, its browsing context group, its agent cluster). */
+const DOCUMENT_ONLY = ['Content-Security-Policy', 'Cross-Origin-Opener-Policy', 'Origin-Agent-Cluster'];
+
+/**
+ * The app site's rules. Bundles (their names carry a hash) are cached for good, and go without the
+ * headers only a document acts on: the bundler writes scripts, style sheets, fonts, images and data
+ * there, never a page or a worker, and each of those headers cost every file half a kilobyte.
+ */
 export function appHeaderRules(origins: Origins, connectHosts: readonly string[], scriptHashes: readonly string[], hashedDir = HASHED_DIR): HeaderRule[] {
   return [
     {
@@ -134,7 +141,7 @@ export function appHeaderRules(origins: Origins, connectHosts: readonly string[]
         ['Cache-Control', 'no-cache'],
       ],
     },
-    { pattern: `/${hashedDir}/*`, headers: [['Cache-Control', 'public, max-age=31536000, immutable']] },
+    { pattern: `/${hashedDir}/*`, headers: [['Cache-Control', 'public, max-age=31536000, immutable']], detach: DOCUMENT_ONLY },
   ];
 }
 
@@ -189,16 +196,13 @@ export function nginxServer(site: NginxSite): string {
   const https = url.protocol === 'https:';
   const port = url.port || (https ? '443' : '80');
   const locations = new Map<string, Record<string, string>>();
-  const headersAt = (samplePath: string) => {
-    const out = new Map<string, [string, string]>();
-    for (const rule of site.rules) {
-      const loc = locationOf(rule.pattern);
-      const prefix = prefixOf(loc);
-      const applies = prefix === null ? samplePath === rule.pattern : samplePath.startsWith(prefix);
-      if (applies) for (const [name, value] of rule.headers) out.set(name.toLowerCase(), [name, value]);
-    }
-    return Object.fromEntries(out.values());
-  };
+  const headersAt = (samplePath: string) =>
+    mergeRules(
+      site.rules.filter((rule) => {
+        const prefix = prefixOf(locationOf(rule.pattern));
+        return prefix === null ? samplePath === rule.pattern : samplePath.startsWith(prefix);
+      }),
+    );
   for (const rule of site.rules) {
     const loc = locationOf(rule.pattern);
     const sample = prefixOf(loc) ?? rule.pattern;

@@ -156,6 +156,21 @@ describe('header rules', () => {
     expect(parseHeaders(formatHeaders(RULES))).toEqual(RULES);
   });
 
+  it('reads and writes a header a rule takes away, and takes it away from its paths alone', () => {
+    const rules: HeaderRule[] = [
+      { pattern: '/*', headers: [['A', '1'], ['B', '2']] },
+      { pattern: '/static/*', headers: [['C', '3']], detach: ['a'] },
+      { pattern: '/static/kept/*', headers: [['A', '4']] },
+    ];
+    const text = formatHeaders(rules);
+    expect(text).toContain('/static/*\n  C: 3\n  ! a\n');
+    expect(parseHeaders(text)).toEqual(rules);
+    expect(headersFor(rules, '/x')).toEqual({ A: '1', B: '2' });
+    expect(headersFor(rules, '/static/x.js')).toEqual({ B: '2', C: '3' });
+    // A later rule gives it again.
+    expect(headersFor(rules, '/static/kept/y.js')).toEqual({ B: '2', C: '3', A: '4' });
+  });
+
   it('skips comments and blank lines, and reads values with colons', () => {
     const rules = parseHeaders('# the app\n\n/*\n  Content-Security-Policy: frame-src http://a.test:1\n\n/x\n  A: b\n');
     expect(rules).toEqual([

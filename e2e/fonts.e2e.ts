@@ -21,10 +21,10 @@ async function toDashboard(page: Page) {
   await settled(page);
 }
 
-/** Whether the document's face for the family and weight (its basic Latin file) has loaded. */
+/** Whether a face of the document's for the family and weight (the first screen's cut of it, or its basic Latin file) has loaded. */
 const faceLoaded = (page: Page, family: string, weight: string) =>
   page.evaluate(
-    ([f, w]) => [...document.fonts].some((face) => face.family === f && face.weight === w && face.status === 'loaded' && face.unicodeRange.startsWith('U+20-7E')),
+    ([f, w]) => [...document.fonts].some((face) => face.family === f && face.weight === w && face.status === 'loaded' && face.unicodeRange.startsWith('U+20')),
     [family, weight] as const,
   );
 

@@ -18,7 +18,7 @@ import { watchInputModality } from './shared/focus';
 import { ErrorScope } from './core/errorScope';
 import { exposeTestHooks } from './testHooks';
 import { prefetchPicture } from './screens/Picture';
-import { warmLaterFonts } from './platform/fonts/warmUp';
+import { prefetchLaterFonts } from './styles/laterFonts';
 import './styles/app.css';
 
 watchInputModality(document);
@@ -55,7 +55,7 @@ const started = start(platform, appDocument, {
     if (home?.activity.backgroundImage) prefetchPicture(home.activity.backgroundImage);
     // What that screen does not draw comes once it is up; a use before then fetches it itself.
     background(() => {
-      warmLaterFonts(document.fonts);
+      prefetchLaterFonts();
       platform.webViews.preload();
       platform.ads.preload();
       preloadDialogLayer();

@@ -12,7 +12,8 @@ const MAY_USE: Record<string, readonly string[]> = {
   links: ['core', 'platform', 'shared'],
   ads: ['core', 'platform', 'shared'],
   diagnostics: ['core', 'platform', 'shared'],
-  styles: ['core', 'platform', 'shared'],
+  // assets: files, not code (the font files the styles name).
+  styles: ['assets', 'core', 'platform', 'shared'],
   config: ['core', 'platform', 'shared'],
   prompts: ['links', 'core', 'platform', 'shared'],
   screens: ['ads', 'prompts', 'links', 'styles', 'config', 'core', 'platform', 'shared'],

@@ -190,7 +190,7 @@ async function main() {
       const at1 = await repeat('traced tap 1×', RUNS, () => tapTrace(browser, 1));
       const at4 = await repeat('traced tap 4×', RUNS, () => tapTrace(browser, 4));
       const stats = (runs) =>
-        Object.fromEntries(['longestFrameMs', 'lateFrames', 'longestGapMs', 'displayIntervalMs', 'dropped', 'presented', 'longestTaskMs', 'openedMs', 'pressMs', 'releaseMs', 'firstFrameMs'].map((k) => [k, summary(runs.map((r) => r?.[k]))]));
+        Object.fromEntries(['longestFrameMs', 'lateFrames', 'longestFrameFromReleaseMs', 'lateFromRelease', 'longestGapMs', 'displayIntervalMs', 'dropped', 'presented', 'longestTaskMs', 'openedMs', 'pressMs', 'releaseMs', 'firstFrameMs'].map((k) => [k, summary(runs.map((r) => r?.[k]))]));
       report.frames = { cpu1: stats(at1), cpu4: stats(at4) };
     }
 

@@ -337,7 +337,10 @@ export async function tapTrace(browser, cpu) {
   const timing = (type) =>
     events.filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.pid === down.pid && e.args?.data?.type === type).map((e) => e.args.data.duration).at(-1) ?? null;
   const frames = frameStats(events, down, down.ts, opened);
-  return { ...frames, openedMs: (opened - down.ts) / 1000, pressMs: timing('pointerdown'), releaseMs: timing('pointerup') ?? timing('click'), firstFrameMs: firstResponseMs(events, down) };
+  // The same from the release on: the frames of the opening itself, without the press's own.
+  const up = events.filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && e.pid === down.pid && e.args?.data?.type === 'pointerup').at(-1);
+  const fromRelease = up ? frameStats(events, down, up.ts, opened) : null;
+  return { ...frames, longestFrameFromReleaseMs: fromRelease?.longestFrameMs ?? null, lateFromRelease: fromRelease?.lateFrames ?? null, openedMs: (opened - down.ts) / 1000, pressMs: timing('pointerdown'), releaseMs: timing('pointerup') ?? timing('click'), firstFrameMs: firstResponseMs(events, down) };
 }
 
 /** The trace of one such tap: its events, the pointerdown and when the page had opened (µs). */

@@ -186,6 +186,8 @@ export function renderReport(r) {
     row('press → page opened (content painted in the frame, transition over)', 'openedMs');
     row('longest frame, press → opened (in refreshes: the app\'s picture held on screen while it wanted a new one)', 'longestFrameMs');
     row('frames late (held two refreshes or more)', 'lateFrames', (x) => String(Math.round(x)));
+    row('longest frame from the release on (the opening, without the press\'s own frame)', 'longestFrameFromReleaseMs');
+    row('frames late from the release on', 'lateFromRelease', (x) => String(Math.round(x)));
     row('longest interval between two presentations, frames wanted back to back (raw)', 'longestGapMs');
     row('frames dropped', 'dropped', (x) => String(Math.round(x)));
     row('frames presented', 'presented', (x) => String(Math.round(x)));

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadAppDocument } from '../appPlugin';
 import { pageOrder } from './facts';
-import { contentWorkerOptions, offlineList } from './plugin';
+import { bootSplashFiles, contentWorkerOptions, offlineList, routedFiles } from './plugin';
 import { parseList } from '../../src/platform/offline/store';
 
 function tree(files: Record<string, string>): string {
@@ -83,5 +83,29 @@ describe('the order of the pages', () => {
       ],
     } as unknown as Parameters<typeof pageOrder>[0]);
     expect(made).toEqual(['b.html', 'c.html', 'a.html', 'd.html']);
+  });
+});
+
+describe('the files a launch paints first', () => {
+  const HTML = `<head><link rel="icon" href="/favicon.svg"></head><body>
+    <div id="boot-splash" aria-hidden="true">
+      <picture><source type="image/avif" srcset="/d/splash.360w.avif 360w, /d/splash.540w.avif 540w" sizes="100vw" /><img class="boot-cover" src="/d/splash.png" srcset="/d/splash.png 1512w" alt="" /></picture>
+      <img class="boot-logo" src="/d/logo%20one.jpg" alt="" />
+    </div>
+    <div id="app"><img src="/d/later.png"></div>`;
+
+  it('are every copy the boot splash’s pictures offer, nothing outside it', () => {
+    expect(bootSplashFiles(HTML)).toEqual(['d/splash.360w.avif', 'd/splash.540w.avif', 'd/splash.png', 'd/logo one.jpg']);
+    expect(bootSplashFiles('<body><div id="app"></div></body>')).toEqual([]);
+  });
+
+  it('are routed with the app page at the start URL, only those the list has, and none on an origin without routes', () => {
+    const list = { files: [['index.html', 'x'], ['d/splash.540w.avif', 'y'], ['d/logo one.jpg', 'z']] as Array<[string, string]>, core: 3 };
+    expect(routedFiles(list, { appPage: 'index.html', routed: bootSplashFiles(HTML) })).toEqual([
+      { url: '/', path: 'index.html', navigation: true },
+      { url: '/d/splash.540w.avif', path: 'd/splash.540w.avif', navigation: false },
+      { url: '/d/logo%20one.jpg', path: 'd/logo one.jpg', navigation: false },
+    ]);
+    expect(routedFiles(list, { appPage: 'index.html' })).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { drawIconsFrom, softIconWarning, webAppManifest } from './install.ts';
 import { FIXTURES_DIR, HEADERS_FILE, NOT_FOUND_PAGE, OFFLINE_LIST_FILE as LIST_FILE, REGISTER_PAGE, WORKER_FILE } from '../../src/shared/buildLayout.mjs';
 import { registerPage } from './registerPage.ts';
 import type { OfflineList } from '../../src/platform/offline/store.ts';
+import { routedUrl, type RoutedFile } from '../../src/platform/offline/routes.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 const WORKER_SOURCE = fileURLToPath(new URL('../../src/platform/offline/worker.ts', import.meta.url));
@@ -47,6 +48,11 @@ export interface WorkerOptions {
   readonly order?: readonly string[];
   /** The app's own page on this origin: the start URL's answer whatever its query. */
   readonly appPage?: string;
+  /**
+   * Files the browser may answer from the build's routed cache without the worker: the app's page
+   * at its start URL and these files (those the list has). Only for an origin no page can write to.
+   */
+  readonly routed?: readonly string[];
 }
 
 /** The host's header rules: beside the site's files, never one of them. */
@@ -87,6 +93,24 @@ export async function offlineList(outDir: string, options: WorkerOptions): Promi
   return { files: ordered.map((path) => [path, digests.get(path)!] as const), core: new Set(core).size };
 }
 
+/** The files the boot splash of the app's page can load (every copy its pictures offer), as the build's paths. */
+export function bootSplashFiles(html: string): string[] {
+  const splash = /<div id="boot-splash"[\s\S]*?<\/div>/.exec(html)?.[0] ?? '';
+  const urls = [...splash.matchAll(/\s(src|srcset)="([^"]*)"/g)].flatMap(([, attribute, value]) =>
+    attribute === 'src' ? [value] : value.split(',').map((candidate) => candidate.trim().split(/\s+/)[0]),
+  );
+  const paths = urls.filter((url) => url.startsWith('/') && !url.startsWith('//')).map((url) => decodeURIComponent(url.slice(1).split(/[?#]/)[0]));
+  return [...new Set(paths)];
+}
+
+/** The routed files of an origin: its app page at the start URL, then the other files, those the list has. */
+export function routedFiles(list: OfflineList, options: Pick<WorkerOptions, 'appPage' | 'routed'>): RoutedFile[] {
+  if (!options.routed) return [];
+  const listed = new Set(list.files.map(([path]) => path));
+  const page = options.appPage && listed.has(options.appPage) ? [{ url: '/', path: options.appPage, navigation: true }] : [];
+  return [...page, ...options.routed.filter((path) => listed.has(path)).map((path) => ({ url: routedUrl(path), path, navigation: false }))];
+}
+
 /** Writes the list of the files in an origin's output folder and bundles that origin's worker. */
 export async function buildWorker(outDir: string, options: WorkerOptions): Promise<number> {
   const { build } = await import('vite');
@@ -105,6 +129,7 @@ export async function buildWorker(outDir: string, options: WorkerOptions): Promi
       __OFFLINE_NOT_FOUND_PAGE__: JSON.stringify(NOT_FOUND_PAGE),
       __OFFLINE_COMPLETE_FOLDERS__: JSON.stringify(options.completeFolders),
       __OFFLINE_APP_PAGE__: JSON.stringify(options.appPage ?? ''),
+      __OFFLINE_ROUTES__: JSON.stringify(routedFiles(list, options)),
       'process.env.NODE_ENV': JSON.stringify('production'),
     },
     build: {
@@ -188,6 +213,8 @@ export function offlineApp(options: OfflineOptions): Plugin {
         const count = await buildWorker(outDir, {
           completeFolders: [],
           appPage: 'index.html',
+          // What a launch paints first: the page and its splash, without waiting on the worker.
+          routed: bootSplashFiles(await readFile(join(outDir, 'index.html'), 'utf8')),
           // Of the images' sizes and formats, a device needs few: they join the copy as the app uses them.
           core: (files) => files.filter((path) => !IMAGE_VARIANT.test(path)),
         });

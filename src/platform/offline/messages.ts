@@ -39,5 +39,14 @@ export function fillPaths(data: unknown): string[] | undefined {
   return Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string').slice(0, 1000) : undefined;
 }
 
+/**
+ * A window tells a worker that is installing what it has shown (`paths`): the install saves those
+ * too, so the next launch finds the splash this device paints in the copy from its first frame.
+ */
+export const SHOWN = 'offline:shown';
+
+export const isShown = (data: unknown): boolean =>
+  typeof data === 'object' && data !== null && (data as Record<string, unknown>).type === SHOWN;
+
 export const isRegistered = (data: unknown): boolean =>
   typeof data === 'object' && data !== null && (data as Record<string, unknown>).type === REGISTERED;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushMicrotasks } from '../clock/fake';
 import { describe, expect, it, vi } from 'vitest';
-import { INSTALL_FAILED, REGISTERED } from './messages';
+import { INSTALL_FAILED, REGISTERED, SHOWN } from './messages';
 import { APP_WORKER, BrowserOfflineCopy, QuotaReports } from './offlineCopy';
 
 const failed = (quota: boolean, message = 'x') => ({ type: INSTALL_FAILED, quota, message });
@@ -33,12 +33,17 @@ describe('reports of a copy that could not be saved', () => {
 
 class FakeContainer extends EventTarget {
   readonly registered: Array<[string, RegistrationOptions | undefined]> = [];
+  /** What the worker that is installing was told; none is when `told` is undefined. */
+  told: unknown[] | undefined;
+  readonly ready = new Promise<never>(() => {});
   constructor(private readonly outcome: 'ok' | 'refused') {
     super();
   }
   register(url: string, options?: RegistrationOptions): Promise<unknown> {
     this.registered.push([url, options]);
-    return this.outcome === 'ok' ? Promise.resolve({}) : Promise.reject(new DOMException('blocked', 'SecurityError'));
+    const told = this.told;
+    const installing = told ? { postMessage: (data: unknown) => told.push(data) } : null;
+    return this.outcome === 'ok' ? Promise.resolve({ installing }) : Promise.reject(new DOMException('blocked', 'SecurityError'));
   }
 }
 
@@ -63,6 +68,23 @@ describe('the browser copy', () => {
     expect(container.registered).toEqual([]);
     usable();
     await vi.waitFor(() => expect(container.registered).toEqual([[APP_WORKER, { scope: '/', updateViaCache: 'none' }]]));
+  });
+
+  it('tells a worker that is installing the files this window shows, so that its install saves them', async () => {
+    const doc = document.implementation.createHTMLDocument('app');
+    const host = doc.body;
+    const installing = new FakeContainer('ok');
+    installing.told = [];
+    const entries = [{ name: `${location.origin}/downloaded_assets/splash.540w.avif` }, { name: 'https://elsewhere.example/x.png' }];
+    const win = { location: { origin: location.origin }, performance: { getEntriesByType: () => entries } };
+    Object.defineProperty(doc, 'defaultView', { value: win });
+    new BrowserOfflineCopy(installing as unknown as ServiceWorkerContainer, { report: vi.fn(), host }).start();
+    await vi.waitFor(() => expect(installing.told).toEqual([{ type: SHOWN, paths: ['downloaded_assets/splash.540w.avif'] }]));
+    // A registration with no worker installing (a later launch) tells nobody, and nothing fails.
+    const settled = new FakeContainer('ok');
+    new BrowserOfflineCopy(settled as unknown as ServiceWorkerContainer, { report: vi.fn(), host }).start();
+    await flushMicrotasks();
+    expect(settled.registered).toHaveLength(1);
   });
 
   it('runs without a copy where workers are refused or absent, reporting nothing', async () => {

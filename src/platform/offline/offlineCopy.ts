@@ -3,7 +3,7 @@
  * origins, so a launch without network shows the whole app.
  */
 import { REGISTER_PAGE, WORKER_FILE } from '../../shared/buildLayout.mjs';
-import { FILL, isInstallFailed, isRegistered } from './messages';
+import { FILL, SHOWN, isInstallFailed, isRegistered } from './messages';
 
 export interface OfflineCopy {
   /** Starts saving (or updating) the copy in the background; call once, after the first paint. */
@@ -66,13 +66,18 @@ export class BrowserOfflineCopy implements OfflineCopy {
       this.quota.take(event.data);
     });
     const usable = this.options.usable ?? Promise.resolve();
-    const register = () => container.register(APP_WORKER, { scope: '/', updateViaCache: 'none' }).then(() => container.ready);
-    // Nothing of the copy comes before the first screen: its worker's install fetches the app's
-    // files, which would share the link with what that screen needs.
-    const ready = this.options.usable ? usable.then(register) : register();
     // What the splash showed, then what the first screen shows.
     // The splash is still up when this starts: what it shows is taken now, it may be gone by then.
     const shown = this.usedFiles();
+    const register = () =>
+      container.register(APP_WORKER, { scope: '/', updateViaCache: 'none' }).then((registration) => {
+        // A worker installing now saves what this window showed with its core.
+        registration.installing?.postMessage({ type: SHOWN, paths: [...new Set([...shown, ...this.usedFiles()])] });
+        return container.ready;
+      });
+    // Nothing of the copy comes before the first screen: its worker's install fetches the app's
+    // files, which would share the link with what that screen needs.
+    const ready = this.options.usable ? usable.then(register) : register();
     const fill = (registration: ServiceWorkerRegistration) => registration.active?.postMessage({ type: FILL, paths: [...new Set([...shown, ...this.usedFiles()])] });
     ready.then(fill).catch(() => {});
     Promise.all([ready, usable]).then(([registration]) => fill(registration)).catch(() => {});

@@ -13,7 +13,8 @@
  * that did not change) and the browser hands over once no window of the origin uses the old one,
  * so a document and what it loads always come from one build.
  */
-import { FILL_STATUS, INSTALL_FAILED, fillPaths, isFillRequest, type FillStatusMessage, type InstallFailedMessage } from './messages';
+import { FILL_STATUS, INSTALL_FAILED, fillPaths, isFillRequest, isShown, type FillStatusMessage, type InstallFailedMessage } from './messages';
+import { routable, routerRules, routesCacheName, type RoutedFile, type RouterRule } from './routes';
 import { OfflineStore, parseList, sha256, type CacheLike, type FillResult, type OfflineList } from './store';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -27,10 +28,16 @@ declare const __OFFLINE_NOT_FOUND_PAGE__: string;
 declare const __OFFLINE_COMPLETE_FOLDERS__: string[];
 /** The app's own page (answers the start URL whatever its query), or '' on an origin without one. */
 declare const __OFFLINE_APP_PAGE__: string;
+/** Files the browser may answer from this build's routed cache without the worker (none on an origin a page can write to). */
+declare const __OFFLINE_ROUTES__: RoutedFile[];
+
+/** Where the browser has static routes. */
+type RoutingInstallEvent = ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> };
 
 const CACHE = 'offline-copy';
 const LIST_PREFIX = '/__offline__/list/';
 const LIST_KEY = LIST_PREFIX + __OFFLINE_LIST_DIGEST__;
+const ROUTES_CACHE = routesCacheName(__OFFLINE_LIST_DIGEST__);
 /** Files fetched at once: the browser's connections per host. */
 const PARALLEL = 6;
 
@@ -111,12 +118,41 @@ self.addEventListener('install', (event) => {
       const only = new Set([...copy.list.files.slice(0, copy.list.core).map(([path]) => path), ...(await copy.heldBefore(await earlierLists()))]);
       const result = await copy.fill(0, copy.list.files.length, { parallel: PARALLEL, only });
       if (result.missing > 0) throw quotaError(result) ?? result.error ?? new Error('The offline copy is incomplete');
+      // What the installing window showed (told meanwhile): wanted, not needed, so a failure here fails nothing.
+      if (__OFFLINE_ROUTES__.length && shown.size) await copy.fill(0, copy.list.files.length, { parallel: PARALLEL, only: shown }).catch(() => {});
+      await addRoutes(event, copy);
     })().catch(async (error: unknown) => {
       await tellWindows(failure(error)).catch(() => {});
       throw error;
     }),
   );
 });
+
+/** Paths a window told this worker it showed while the worker was installing. */
+const shown = new Set<string>();
+
+/**
+ * Writes this build's routed cache with the routed files the copy holds now, each checked, and
+ * routes exactly those to it. Without routes (another browser, a refusal) the fetch handler
+ * answers them as before.
+ */
+async function addRoutes(event: RoutingInstallEvent, copy: OfflineStore): Promise<void> {
+  if (!__OFFLINE_ROUTES__.length || typeof event.addRoutes !== 'function') return;
+  // Never emptied here: a worker of the same list may route to it, and everything put in it was checked.
+  try {
+    const cache = await caches.open(ROUTES_CACHE);
+    const routed: RoutedFile[] = [];
+    for (const file of __OFFLINE_ROUTES__) {
+      const response = await copy.read(file.path);
+      if (!response) continue;
+      await cache.put(absolute(file.url), routable(response));
+      routed.push(file);
+    }
+    if (routed.length) await event.addRoutes(routerRules(new URL(self.location.origin), routed, ROUTES_CACHE));
+  } catch {
+    // Refused: the fetch handler answers these files; a later build's activation drops the cache.
+  }
+}
 
 function quotaError(result: FillResult): Error | undefined {
   if (!result.quota) return undefined;
@@ -130,8 +166,8 @@ self.addEventListener('activate', (event) => {
     (async () => {
       const copy = await store();
       await copy.prune([LIST_KEY]);
-      // Caches of earlier formats of the copy.
-      for (const name of await caches.keys()) if (name !== CACHE) await caches.delete(name);
+      // Caches of earlier formats of the copy, and earlier builds' routed caches (their routes went with their workers).
+      for (const name of await caches.keys()) if (name !== CACHE && name !== ROUTES_CACHE) await caches.delete(name);
       // Takes the windows no worker controls (the first visit's); a window of an older worker never reaches here.
       await self.clients.claim();
     })(),
@@ -156,6 +192,7 @@ function fillRest(paths?: readonly string[]): Promise<FillResult> {
 }
 
 self.addEventListener('message', (event) => {
+  if (isShown(event.data)) for (const path of fillPaths(event.data) ?? []) shown.add(path);
   if (!isFillRequest(event.data)) return;
   const port = event.ports[0] as MessagePort | undefined;
   const status = (state: FillStatusMessage['state'], missing: number, quota: boolean): FillStatusMessage => ({ type: FILL_STATUS, state, missing, quota });

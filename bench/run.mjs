@@ -140,6 +140,10 @@ async function main() {
             fromNetwork: [...new Set([...app, ...cold].flatMap((r) => r?.fromNetwork ?? []))],
             // Where the document's time went (medians): the worker's start, its answer.
             document: { running: documentPhases(app), stopped: documentPhases(cold) },
+            // When the splash's picture had arrived (responseEnd, ms from the navigation), medians.
+            splashArrived: Object.fromEntries([['running', app], ['stopped', cold], ['baseline', base]].map(([k, runs]) => [k, summary(runs.map((r) => r?.sources?.find(([path]) => path.includes('splash_'))?.[3]))])),
+            // Who answered the document and the splash's images, over all runs.
+            sources: [...new Set([...app, ...cold].flatMap((r) => (r?.sources ?? []).map(([path, source]) => `${path} ${source}`)))],
           };
     }
 

@@ -292,11 +292,17 @@ export async function warmStart(browser, relay, path = '/', { stopWorkers = fals
     await page.waitForLoadState('load');
     await page.waitForTimeout(1000);
     const served = await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.transferSize > 0).map((r) => r.name));
-    const document = await page.evaluate(() => {
+    const { timing, sources } = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
-      return nav ? { workerStart: nav.workerStart || null, fetchStart: nav.fetchStart, responseStart: nav.responseStart, responseEnd: nav.responseEnd } : null;
+      // Where the worker's router sent each request ('cache' for a static route, 'fetch-event' for the handler).
+      const source = (e) => e.workerFinalSourceType || (e.workerStart ? 'fetch-event' : 'network');
+      const shown = new Set([...document.images].map((i) => i.currentSrc).filter(Boolean));
+      return {
+        timing: nav ? { workerStart: nav.workerStart || null, fetchStart: nav.fetchStart, responseStart: nav.responseStart, responseEnd: nav.responseEnd, source: source(nav) } : null,
+        sources: [nav, ...performance.getEntriesByType('resource').filter((r) => shown.has(r.name))].filter(Boolean).map((r) => [new URL(r.name).pathname, source(r), Math.round(r.startTime), Math.round(r.responseEnd)]),
+      };
     });
-    return { ms: painted, bytesBeforePaint: beforePaint, bytes: relay.state.bytes, controlled, fromNetwork: served, document };
+    return { ms: painted, bytesBeforePaint: beforePaint, bytes: relay.state.bytes, controlled, fromNetwork: served, document: timing, sources };
   } finally {
     await context.close();
   }

@@ -177,6 +177,8 @@ export function renderReport(r) {
       for (const k of ['workerStart', 'fetchStart', 'responseStart', 'responseEnd']) L.push(`| ${k} | ${med(w.document.running[k])} | ${med(w.document.stopped[k])} |`);
       L.push('');
     }
+    if (w.splashArrived) L.push(`The splash's picture arrived (responseEnd, medians): worker running ${ms(w.splashArrived.running.median)}, stopped ${ms(w.splashArrived.stopped.median)}, static page ${ms(w.splashArrived.baseline.median)}`, '');
+    if (w.sources?.length) L.push(`Who answered the document and the images shown (any run; cache = the worker's static route, fetch-event = its handler): ${w.sources.join(', ')}`, '');
   } else if (r.warmStart?.skipped) L.push('## Warm start', '', `Skipped: ${r.warmStart.skipped}.`, '');
 
   if (r.frames) {

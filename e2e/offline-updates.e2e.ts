@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { MOON_FILE } from './road';
 import {
   BuildServer,
@@ -7,6 +7,7 @@ import {
   contentCopy,
   listDigest,
   crashMessages,
+  launch,
   openFromDashboard,
   pageFrame,
   pastSplash,
@@ -21,14 +22,6 @@ test.use({ serviceWorkers: 'allow' });
 const MARK = '<p id="build-mark">Second build</p>';
 const markMoon = (html: string) => html.replace('</h1>', `</h1>${MARK}`);
 const mark = (page: Page) => pageFrame(page).locator('#build-mark');
-
-async function launch(context: BrowserContext, origin: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(origin + '/');
-  await pastSplash(page);
-  return page;
-}
 
 test('a new build of the pages installs in the background, waits while a page of the old one is open, then takes over', async ({ context }, testInfo) => {
   await routeServices(context, () => true);

@@ -261,6 +261,16 @@ export async function pastSplash(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Opens the app in a new window of the context (its clock installed) and goes past the splash. */
+export async function launch(context: BrowserContext, origin: string, path = '/', prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await context.newPage();
+  await prepare?.(page);
+  await page.clock.install();
+  await page.goto(origin + path);
+  await pastSplash(page);
+  return page;
+}
+
 /** Waits for the interstitial or for `next` (what shows without one); closes the interstitial if it came. */
 export async function closeAnyAd(page: Page, next: Locator): Promise<void> {
   await expect(testAd(page).or(next).first()).toBeVisible();

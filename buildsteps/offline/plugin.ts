@@ -165,6 +165,18 @@ export function contentWorkerOptions(contentDir: string, facts: Pick<AppFacts, '
 /** A responsive image's copy at one width and format (`photo.720w.avif`). */
 const IMAGE_VARIANT = /\.\d+w\.(?:avif|webp)$/;
 
+/** The app origin's copy, of the shell's site in `outDir` (its index.html written). */
+export async function appWorkerOptions(outDir: string): Promise<WorkerOptions> {
+  return {
+    completeFolders: [],
+    appPage: 'index.html',
+    // What a launch paints first: the page and its splash, without waiting on the worker.
+    routed: bootSplashFiles(await readFile(join(outDir, 'index.html'), 'utf8')),
+    // Of the images' sizes and formats, a device needs few: they join the copy as the app uses them.
+    core: (files) => files.filter((path) => !IMAGE_VARIANT.test(path)),
+  };
+}
+
 export function offlineApp(options: OfflineOptions): Plugin {
   let config: ResolvedConfig;
   let facts: AppFacts;
@@ -210,14 +222,7 @@ export function offlineApp(options: OfflineOptions): Plugin {
       async handler() {
         const outDir = resolve(config.root, config.build.outDir);
         // The content has an origin and a worker of its own.
-        const count = await buildWorker(outDir, {
-          completeFolders: [],
-          appPage: 'index.html',
-          // What a launch paints first: the page and its splash, without waiting on the worker.
-          routed: bootSplashFiles(await readFile(join(outDir, 'index.html'), 'utf8')),
-          // Of the images' sizes and formats, a device needs few: they join the copy as the app uses them.
-          core: (files) => files.filter((path) => !IMAGE_VARIANT.test(path)),
-        });
+        const count = await buildWorker(outDir, await appWorkerOptions(outDir));
         config.logger.info(`offline copy: ${count} files in ${relative(config.root, join(outDir, WORKER_FILE))}`);
       },
     },

@@ -42,8 +42,11 @@ export function goals(r) {
   }
   if (r.warmStart?.skipped) out.push({ goal: `warm start ≤ ${WARM_GOAL}× static page (offline copy)`, value: `skipped: ${r.warmStart.skipped}`, ok: false, miss: 'skipped' });
   else if (r.warmStart) {
-    out.push(ratioGoal(`warm start ≤ ${WARM_GOAL}× static page (offline copy)`, WARM_GOAL, r.warmStart.app, r.warmStart.baseline));
-    if (r.warmStart.workerStopped) out.push(ratioGoal(`(the same, its worker stopped first) ≤ ${WARM_GOAL}×`, WARM_GOAL, r.warmStart.workerStopped, r.warmStart.baseline));
+    // A launch some time after the last one finds the worker stopped (browsers stop idle ones within
+    // a minute): that is the user's warm start; right after a visit it may still run.
+    const stopped = r.warmStart.workerStopped;
+    out.push(ratioGoal(`warm start ≤ ${WARM_GOAL}× static page (offline copy${stopped ? ', its worker stopped as a later launch finds it' : ''})`, WARM_GOAL, stopped ?? r.warmStart.app, r.warmStart.baseline));
+    if (stopped) out.push(ratioGoal(`(the same right after a visit, its worker still running) ≤ ${WARM_GOAL}×`, WARM_GOAL, r.warmStart.app, r.warmStart.baseline));
     const b = r.warmStart.bytes;
     out.push({ goal: 'bytes from the app’s servers on a warm start: 0', value: b ? `${kb(b.median)} (max ${kb(b.max)})` : 'n/a', ok: b?.max === 0, miss: b ? `${kb(b.max)} at most` : 'n/a' });
   } else out.push(NOT_MEASURED(`warm start ≤ ${WARM_GOAL}× static page`));

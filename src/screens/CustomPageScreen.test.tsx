@@ -19,8 +19,6 @@ beforeAll(async () => {
 
 const PAGE = '/custompage_1619605144_14f548d419';
 const HTML = 'downloaded_assets/custompage_1619605144_14f548d419/index.html';
-/** Another page, opened over the first. */
-const MOON = '/custompage_1619605525_d3c5a0c636';
 
 function controller(canGoBack: boolean) {
   const calls: string[] = [];
@@ -71,8 +69,6 @@ function setup() {
     root.navigator.push(DASHBOARD_ROUTE);
     root.navigator.push(PAGE);
   });
-  // The page's web view comes once the frame that shows its screen is drawn.
-  act(() => fakes.frames.flush());
   const routes = () => root.navigator.stack.map((e) => e.name);
   const back = async () => {
     let consumed = false;
@@ -90,6 +86,13 @@ afterEach(() => {
 });
 
 describe('custom page screen', () => {
+  it('pushed at once (drawn in the push itself), makes its web view in the push', () => {
+    const { fakes, root } = setup();
+    const views = fakes.webViews.views.length;
+    act(() => void root.navigator.push('/custompage_1619605525_d3c5a0c636'));
+    expect(fakes.webViews.views).toHaveLength(views + 1);
+  });
+
   it('creates the web view in its body with the page file and the page settings', () => {
     const { fakes, host } = setup();
     const view = fakes.webViews.last!;
@@ -104,19 +107,6 @@ describe('custom page screen', () => {
     const { back, routes } = setup();
     expect(await back()).toBe(true);
     expect(routes()).toEqual([DASHBOARD_ROUTE]);
-  });
-
-  it.each([
-    ['a back press', (t: ReturnType<typeof setup>) => t.back()],
-    ['another screen pushed over it', (t: ReturnType<typeof setup>) => act(() => void t.root.navigator.push('/about'))],
-  ])('%s before its first frame is drawn: the page never gets a web view', async (_name, leave) => {
-    const t = setup();
-    const views = t.fakes.webViews.views.length;
-    act(() => void t.root.navigator.push(MOON));
-    await leave(t);
-    act(() => t.fakes.frames.flush());
-    expect(t.fakes.webViews.views).toHaveLength(views);
-    expect(t.root.navigator.top?.name).not.toBe(MOON);
   });
 
   it('walks an allowed in-page navigation back first, then leaves', async () => {
@@ -271,9 +261,6 @@ describe('custom page screen', () => {
     await back();
     expect(first.disposed).toBe(true);
     act(() => void root.navigator.push(PAGE));
-    // The push's own frame shows the screen alone; its web view comes in the task after it.
-    expect(fakes.webViews.last).toBe(first);
-    act(() => fakes.frames.flush());
     const second = fakes.webViews.last!;
     expect(second).not.toBe(first);
     expect(second.history).toEqual([HTML]);

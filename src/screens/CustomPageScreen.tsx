@@ -37,9 +37,11 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
   // Even the error page could not load (no connection, no offline copy): the app says so itself.
   const [unreachable, setUnreachable] = useState(false);
 
-  // The web view is made once the screen is on top and the frame that shows it there has been drawn,
-  // in a task of its own: the push's first frame carries the screen's entrance alone, not the
-  // page's frame element. Drawn ahead of its push (`Navigator.prepare`), the screen makes none.
+  // The web view is made only while the screen is on top. A screen drawn ahead of its push
+  // (`Navigator.prepare`) makes none; pushed, it makes it in a task after the frame that shows it
+  // there, so the click's frame carries the screen's entrance alone and is on time. A screen pushed
+  // at once is drawn in the click's own task, whose frame is a full one anyway: its web view starts
+  // there, with the route's render, and the page loads a frame sooner (at 4× CPU, 40 ms).
   useLayoutEffect(() => {
     let controller: WebViewController | undefined;
     let handle: WebViewHandle | undefined;
@@ -78,9 +80,10 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
       if (disposed || handle || !onTop()) return;
       handle = app.platform.webViews.create(host.current!, activity.htmlPath, PAGE_SETTINGS, callbacks);
     };
-    const follow = () => {
+    const follow = (drawnNow = false) => {
       if (!onTop()) controller?.suspend();
       else if (handle) controller?.resume();
+      else if (drawnNow) make();
       else if (!waiting) {
         waiting = true;
         app.platform.afterFrame(() => app.errors.run(make));
@@ -94,8 +97,8 @@ export function CustomPageScreen({ screen }: { screen: { readonly kind: 'customP
       priority: BackPriority.page,
       routeKey: entry.key,
     });
-    const unsubscribe = root.navigator.subscribe(follow);
-    follow();
+    const unsubscribe = root.navigator.subscribe(() => follow());
+    follow(true);
     return () => {
       disposed = true;
       unsubscribe();

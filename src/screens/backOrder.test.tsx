@@ -51,7 +51,6 @@ async function setup() {
     root.navigator.push(DASHBOARD_ROUTE);
     root.navigator.push(PAGE);
   });
-  act(() => fakes.frames.flush());
   const page = () => host.querySelector(`[data-route="${PAGE}"]`)!;
   return { root, fakes, host, page };
 }

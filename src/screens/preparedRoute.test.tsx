@@ -153,6 +153,22 @@ describe('a page drawn ahead while its dashboard item is pressed', () => {
     expect(route(t)).toBe(ahead);
   });
 
+  it.each([
+    ['a back press', (t: Awaited<ReturnType<typeof pressed>>) => t.root.backChain.handleBack()],
+    ['About pushed over it', async (t: Awaited<ReturnType<typeof pressed>>) => void t.root.navigator.push('/about')],
+  ])('%s before the frame after the click: the page never gets a web view', async (_name, leave) => {
+    const t = await pressed();
+    t.item.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, isPrimary: true, button: 0 }));
+    t.item.click();
+    await flushMicrotasks();
+    expect(t.root.navigator.top?.name).toBe(MOON);
+    await leave(t);
+    await flushMicrotasks();
+    expect(t.root.navigator.top?.name).not.toBe(MOON);
+    await t.frames();
+    expect(t.fakes.webViews.views).toHaveLength(0);
+  });
+
   it.each(['pointercancel', 'pointerleave', 'pointerup'])('goes a frame after a press that ends with %s and no click', async (end) => {
     const t = await pressed();
     expect(route(t)).not.toBeNull();

@@ -83,6 +83,20 @@ describe('start-up', () => {
     expect(app.adControl).toBeDefined();
   });
 
+  it('renders the first screen in a task after the one that built the configuration and set the ads up', async () => {
+    const fake = createFakePlatform();
+    fake.fakes.frames.holdYields = true;
+    const mounted: RootApp[] = [];
+    const started = start(fake.platform, testDocument(), { mount: (root) => mounted.push(root) });
+    await flushMicrotasks();
+    expect(fake.fakes.frames.pendingYields).toBe(1);
+    expect(started.app.coordinator.participants).toHaveLength(3);
+    expect(mounted).toEqual([]);
+    fake.fakes.frames.nextTask();
+    await started.ready;
+    expect(mounted).toEqual([started.app.root]);
+  });
+
   it('never calls the "flurry" channel without an analytics id', async () => {
     const { fakes } = await boot({ config: (c) => ({ ...c, analyticsUserId: undefined }) });
     expect(fakes.channels.calls).toEqual([]);

@@ -113,6 +113,8 @@ export async function runApplication(app: AppServices, mount: StartOptions['moun
     void app.errors.report(e);
   }
   app.coordinator.register(new AnalyticsParticipant(app.platform.preferences));
+  // The first render in a task of its own: the configuration and the ads' set-up took this one.
+  await app.platform.yieldTask();
   mount(app.root, app);
   app.errors.run(sendAnalyticsUserId(app));
 }

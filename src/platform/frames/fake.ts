@@ -10,7 +10,14 @@ export class FakeFrames {
   readonly whenIdle: WhenIdle = (callback) => {
     this.idleQueue.push(callback);
   };
-  readonly yieldTask: YieldTask = () => new Promise((resolve) => this.yields.push(resolve));
+  /** Whether a yield waits for `nextTask()`; by default the caller goes on after its microtasks. */
+  holdYields = false;
+  /** Yields asked for so far. */
+  yieldCount = 0;
+  readonly yieldTask: YieldTask = () => {
+    this.yieldCount++;
+    return this.holdYields ? new Promise((resolve) => this.yields.push(resolve)) : Promise.resolve();
+  };
   get pending(): number {
     return this.queue.length;
   }

@@ -73,20 +73,18 @@ function serviceWorkers(): ServiceWorkerContainer | undefined {
   }
 }
 
-// The offline copy is saved in the background once the page has loaded and the first screen is up;
-// its code comes then too.
+// The offline copy is saved in the background once the first screen is up. Its starter comes once
+// the page has loaded, while the splash still shows: it takes what the splash shows for the copy.
 // The development server has no worker to register.
 if (import.meta.env.PROD) {
   const workers = serviceWorkers();
   const report = (error: unknown) => void started.app.errors.report(error);
-  afterLoad(window, () =>
-    background(() => {
-      import('./platform/offline/offlineCopy').then(
-        (m) => new m.BrowserOfflineCopy(workers, { report, contentOrigin: readContentOrigin(document), host: document.body, usable }).start(),
-        report,
-      );
-    }),
-  );
+  afterLoad(window, () => {
+    import('./platform/offline/offlineCopy').then(
+      (m) => new m.BrowserOfflineCopy(workers, { report, contentOrigin: readContentOrigin(document), host: document.body, usable }).start(),
+      report,
+    );
+  });
 }
 
 // The browser tests' build only; elsewhere this branch and the hooks module leave the bundle.

@@ -53,10 +53,10 @@ test('a jump two entries back in the back list closes two screens', async ({ pag
   await expectBackLeaves(page);
 });
 
-// A new screen's history entry comes once its first frame is drawn. A press in between, in the
-// click's own task, still closes that screen, and the back list keeps one entry per screen.
+// A press in the click's own task, before any frame, closes the screen the click opened, and the
+// back list keeps one entry per screen.
 for (const press of ['system back', 'Escape'] as const) {
-  test(`${press} pressed before the new screen's history entry exists closes that screen`, async ({ page }) => {
+  test(`${press} pressed in the task that opens a screen closes that screen`, async ({ page }) => {
     await launch(page);
     await openMoon(page);
     await expect.poll(() => routeDepth(page)).toBe(1);
@@ -75,7 +75,7 @@ for (const press of ['system back', 'Escape'] as const) {
       },
       press,
     );
-    expect(seen).toEqual({ opened: '/about', depth: 1 });
+    expect(seen).toEqual({ opened: '/about', depth: 2 });
     await expect(heading(page, 'The Moon')).toBeVisible();
     await expect(page.locator('.route')).toHaveCount(2);
     await expect.poll(() => routeDepth(page)).toBe(1);

@@ -45,7 +45,7 @@ export function createBrowserPlatform(crashReporter: CrashReporter, options: Bro
     channels: new BrowserChannels(),
     lifecycle: new BrowserLifecycle(),
     overlays: new BrowserSystemOverlays(),
-    systemBack: new BrowserSystemBack(window, browserAfterFrame),
+    systemBack: new BrowserSystemBack(),
     afterFrame: browserAfterFrame,
     whenIdle: browserWhenIdle,
     yieldTask: browserYieldTask,

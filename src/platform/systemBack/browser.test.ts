@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFrames } from '../frames/fake';
 import { BrowserSystemBack } from './browser';
 
 /** A window's session history: one list of states, traversals answered with popstate a task later. */
@@ -74,7 +73,7 @@ class FakeHistoryWindow {
 /** The app's side: a stack of `depth` screens above the first; each press closes one. */
 function app(win: FakeHistoryWindow, depth: number) {
   const back = new BrowserSystemBack(win.asWindow());
-  const state = { depth, presses: 0 };
+  const state = { depth, presses: 0, back };
   back.onBack(() => {
     state.presses++;
     // The app answers a press a moment later, as its back chain does.
@@ -123,61 +122,17 @@ describe('BrowserSystemBack', () => {
     expect(win.entries[win.at]).toEqual({ routeDepth: 3 - steps });
   });
 
-  describe('entries pushed once the frame is drawn', () => {
-    function deferred(win: FakeHistoryWindow) {
-      const frames = new FakeFrames();
-      const back = new BrowserSystemBack(win.asWindow(), frames.afterFrame);
-      let presses = 0;
-      back.onBack(() => presses++);
-      return { back, frames, presses: () => presses };
-    }
-
-    it('the first entry above the start is pushed at once: a press before any frame never leaves the app', () => {
-      const win = new FakeHistoryWindow([outside, null]);
-      const { back, frames } = deferred(win);
-      back.setDepth(1);
-      expect(win.entries).toEqual([outside, { routeDepth: 0 }, { routeDepth: 1 }]);
-      expect(frames.pending).toBe(0);
-    });
-
-    it('entries above one the app holds come after the frame, several at once in one push of each', () => {
-      const win = new FakeHistoryWindow([outside, null]);
-      const { back, frames } = deferred(win);
-      back.setDepth(1);
-      back.setDepth(2);
-      back.setDepth(3);
-      expect(win.at).toBe(2);
-      expect(frames.pending).toBe(1);
-      frames.flush();
-      expect(win.entries.slice(win.at - 2)).toEqual([{ routeDepth: 1 }, { routeDepth: 2 }, { routeDepth: 3 }]);
-      expect(win.at).toBe(4);
-    });
-
-    it('a screen closed before its entry exists leaves no entry behind', () => {
-      const win = new FakeHistoryWindow([outside, null]);
-      const { back, frames } = deferred(win);
-      back.setDepth(1);
-      back.setDepth(2);
-      back.setDepth(1);
-      frames.flush();
-      expect(win.at).toBe(2);
-      expect(win.entries).toHaveLength(3);
-    });
-
-    it('a system back pressed before the entry exists lands on the entry below and counts as one press', async () => {
-      const win = new FakeHistoryWindow([outside, null]);
-      const { back, frames, presses } = deferred(win);
-      back.setDepth(1);
-      back.setDepth(2);
-      await win.back();
-      expect(presses()).toBe(1);
-      // The app closed the new screen for that press: one entry above the start again.
-      back.setDepth(1);
-      frames.flush();
-      await win.idle();
-      expect(win.entries[win.at]).toEqual({ routeDepth: 1 });
-      expect(win.at).toBe(2);
-      expect(presses()).toBe(1);
-    });
+  it('a new screen has its entry in the task that opens it: a press right after closes that screen alone', async () => {
+    const win = new FakeHistoryWindow([outside, null]);
+    const state = app(win, 1);
+    await win.idle();
+    state.depth = 2;
+    state.back.setDepth(2);
+    expect(win.entries[win.at]).toEqual({ routeDepth: 2 });
+    await win.back();
+    await win.idle();
+    expect(state.presses).toBe(1);
+    expect(state.depth).toBe(1);
+    expect(win.entries[win.at]).toEqual({ routeDepth: 1 });
   });
 });

@@ -1,4 +1,3 @@
-import type { AfterFrame } from '../frames/frames';
 import type { SystemBack } from './systemBack';
 
 type Entry = { routeDepth: number };
@@ -7,22 +6,17 @@ type Entry = { routeDepth: number };
  * Keeps exactly `depth` history entries above the app's first one. A press arrives as popstate;
  * the app then re-declares its depth, and an entry that a handler consumed is pushed again.
  *
- * `later`: new entries above one the app already holds are pushed there (once the frame showing
- * the new screen is drawn), not in the push's own task. Until then a press still lands on an
- * entry of the app's, one lower, and counts as the press it is. The first entry above the app's
- * start is pushed at once: without it a press would leave the app.
+ * Entries are pushed in the task that changes the depth, never later: a press already on its way
+ * (a traversal asked for, its popstate not yet arrived) would otherwise land below an entry pushed
+ * meanwhile and count as two.
  */
 export class BrowserSystemBack implements SystemBack {
   private handler: () => void = () => {};
   private depth = 0;
   private wanted = 0;
   private travelling = false;
-  private pending = false;
 
-  constructor(
-    private readonly win: Window = window,
-    private readonly later?: AfterFrame,
-  ) {
+  constructor(private readonly win: Window = window) {
     const state = win.history.state as Entry | null;
     const at = state && Number.isSafeInteger(state.routeDepth) ? state.routeDepth : -1;
     if (at > 0 && at < win.history.length) {
@@ -57,15 +51,6 @@ export class BrowserSystemBack implements SystemBack {
 
   setDepth(depth: number): void {
     this.wanted = Math.max(0, depth);
-    if (this.later && this.depth > 0 && this.wanted > this.depth) {
-      if (this.pending) return;
-      this.pending = true;
-      this.later(() => {
-        this.pending = false;
-        this.sync();
-      });
-      return;
-    }
     this.sync();
   }
 

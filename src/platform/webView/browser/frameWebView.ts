@@ -512,11 +512,15 @@ export class FrameWebView implements WebViewController {
       await this.pinged();
       if (this.disposed || generation !== this.generation || !this.loads.awaitsCheck(url)) return;
     }
-    let status: number | null;
-    try {
-      status = (await fetch(url, { method: 'HEAD', mode: 'cors', credentials: 'omit', cache: 'no-store' })).status;
-    } catch {
-      status = null;
+    // Offline the check could only fail (this window's requests to the content origin go to the
+    // network, never to that origin's copy): its failure is taken without asking.
+    let status: number | null = null;
+    if (this.win.navigator.onLine !== false) {
+      try {
+        status = (await fetch(url, { method: 'HEAD', mode: 'cors', credentials: 'omit', cache: 'no-store' })).status;
+      } catch {
+        status = null;
+      }
     }
     if (!this.disposed && generation === this.generation) this.outcome(this.loads.checked(url, status));
   }

@@ -24,10 +24,15 @@ test('after one online visit, a launch without network walks the whole app from 
 
   online = false;
   await context.setOffline(true);
-  const requests = recordRequests(context);
+  const requests = await recordRequests(context, page);
   const pingsBefore = services.adControl.filter((u) => new URL(u).pathname === '/v3/ping/').length;
   await page.reload();
   await pastSplash(page);
+  // The browser's offline emulation leaves the reloaded window's navigator.onLine true; set anew,
+  // the window reads what a device without network says (any request in between is still seen).
+  await context.setOffline(false);
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   // The Ad-control ping failed: the app runs on its built-in values, and pings again on the next resume.
   const pings = () => services.adControl.filter((u) => new URL(u).pathname === '/v3/ping/').length;
   const offlinePings = pings();

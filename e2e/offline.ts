@@ -184,7 +184,8 @@ export async function waitForHandOver(context: BrowserContext, scopes: string[])
  */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await waitForWorker(page);
-  // The app's copy: its core and the images this window shows.
+  // The app's copy: its core and the images this window has shown, the splash's among them (gone
+  // from the page by now, so read from what the window loaded).
   await expect
     .poll(
       () =>
@@ -192,7 +193,11 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
           const list = (await (await fetch('/offline-files.json')).json()) as { files: Array<[string, string]>; core: number };
           const cache = await caches.open('offline-copy');
           const keys = new Set((await cache.keys()).map((k) => new URL(k.url).pathname));
-          const shown = new Set([...document.images].map((i) => decodeURIComponent(new URL(i.currentSrc || i.src, location.href).pathname.slice(1))));
+          const loaded = performance.getEntriesByType('resource').map((e) => new URL(e.name));
+          const images = loaded.filter((u) => u.origin === location.origin && /\.(avif|webp|png|jpe?g)$/.test(u.pathname));
+          const shown = new Set(
+            [...[...document.images].map((i) => new URL(i.currentSrc || i.src, location.href)), ...images].map((u) => decodeURIComponent(u.pathname.slice(1))),
+          );
           const wanted = list.files.filter(([path], i) => i < list.core || shown.has(path));
           return wanted.filter(([, digest]) => !keys.has('/__offline__/' + digest)).map(([path]) => path);
         }),
@@ -225,21 +230,47 @@ export async function routeServices(context: BrowserContext, online: () => boole
   return calls;
 }
 
-/** Every request of the context from now on, to tell later which ones the offline copy answered. */
-export function recordRequests(context: BrowserContext): Request[] {
-  const seen: Request[] = [];
-  context.on('request', (r) => seen.push(r));
-  return seen;
+/** What the browser says of a response's source (newer than the protocol's types here). */
+type RouterInfo = { serviceWorkerRouterInfo?: { actualSourceType?: string } };
+
+export interface RecordedRequests {
+  readonly requests: Request[];
+  /** How many answers of each URL of the window came from the worker's static route to its cache. */
+  readonly routed: Map<string, number>;
 }
 
-/** The requests that were not answered by a service worker from its copy (so went to the network). */
-export async function reachedNetwork(requests: readonly Request[]): Promise<string[]> {
+/**
+ * Every request of the context from now on, to tell later which ones the offline copy answered.
+ * The window's own requests are watched through the protocol too: an answer the browser took from
+ * the worker's routed cache never reaches the worker, and only the protocol tells it from the network.
+ */
+export async function recordRequests(context: BrowserContext, page: Page): Promise<RecordedRequests> {
+  const requests: Request[] = [];
+  const routed = new Map<string, number>();
+  context.on('request', (r) => requests.push(r));
+  const cdp = await context.newCDPSession(page);
+  cdp.on('Network.responseReceived', ({ response }) => {
+    if ((response as RouterInfo).serviceWorkerRouterInfo?.actualSourceType === 'cache') routed.set(response.url, (routed.get(response.url) ?? 0) + 1);
+  });
+  await cdp.send('Network.enable');
+  return { requests, routed };
+}
+
+/** The requests that were not answered from the offline copy: by a service worker, or by its route to its cache. */
+export async function reachedNetwork({ requests, routed }: RecordedRequests): Promise<string[]> {
   const out: string[] = [];
+  const fromRoute = new Map(routed);
   for (const request of requests) {
     const url = request.url();
     if (url.startsWith('data:') || url.startsWith('blob:')) continue;
     const response = await request.response().catch(() => null);
-    if (request.serviceWorker() || !response?.fromServiceWorker()) out.push(url);
+    if (!request.serviceWorker() && response?.fromServiceWorker()) continue;
+    const left = fromRoute.get(url) ?? 0;
+    if (!request.serviceWorker() && response && left > 0) {
+      fromRoute.set(url, left - 1);
+      continue;
+    }
+    out.push(url);
   }
   return out;
 }

@@ -42,7 +42,12 @@ test('every face the first screen uses draws it from the first start on, and aga
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
   for (const start of ['first', 'second']) {
-    if (start === 'second') await page.reload();
+    if (start === 'second') {
+      await page.reload();
+      // Reloaded on the open drawer's entry, the app walks back to its first entry as it starts: a
+      // navigation asked for before that walk has landed is aborted by it.
+      await expect.poll(() => page.evaluate(() => (history.state as { routeDepth?: number } | null)?.routeDepth)).toBe(0);
+    }
     await toDashboard(page);
     // The banner's test ad has loaded and drawn its text.
     await expect(page.locator('.route-top .admob-banner .test-ad-banner-text')).toBeVisible();

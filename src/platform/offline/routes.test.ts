@@ -28,6 +28,10 @@ describe('the routes of the app’s page and its splash', () => {
     }
   });
 
+  it('escapes every character a URL pattern reads as syntax', () => {
+    expect(patternLiteral('a(1)+b*?:{}[]\\')).toBe('a\\(1\\)\\+b\\*\\?\\:\\{\\}\\[\\]\\\\');
+  });
+
   it('routes nothing when no file is in the cache', () => {
     expect(routerRules(new URL('http://127.0.0.1:4273'), [], 'offline-routes-abc')).toEqual([]);
   });
@@ -37,7 +41,6 @@ describe('the routes of the app’s page and its splash', () => {
     ['an IPv6 host', 'http://[::1]:4273', 'x.avif', ['http://[::2]:4273/x.avif', 'http://127.0.0.1:4273/x.avif']],
     ['a default port', 'https://app.example', 'x.avif', ['https://app.example:8443/x.avif', 'http://app.example/x.avif']],
   ])('match %s literally', (_, origin, path, others) => {
-    expect(patternLiteral('a(1)+b*:{}')).toBe(String.raw`a\(1\)\+b\*\:\{\}`);
     const [rule] = routerRules(new URL(origin), [{ url: routedUrl(path), path, navigation: false }], 'c');
     const pattern = rule.condition.or![0].urlPattern!;
     expect(matches(pattern, new URL(routedUrl(path), origin).href)).toBe(true);

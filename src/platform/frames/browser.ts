@@ -1,13 +1,5 @@
 import type { AfterFrame, WhenIdle, YieldTask } from './frames';
 
-export const browserAfterFrame: AfterFrame = (callback) => {
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => callback();
-    channel.port2.postMessage(null);
-  });
-};
-
 interface TaskScheduler {
   postTask(callback: () => void, options: { priority: 'background' | 'user-visible' }): Promise<unknown>;
   yield?: () => Promise<void>;
@@ -20,6 +12,11 @@ const nextTask = (callback: () => void): void => {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => callback();
   channel.port2.postMessage(null);
+};
+
+/** The task after the next frame's rendering: the frame is out by then. */
+export const browserAfterFrame: AfterFrame = (callback) => {
+  requestAnimationFrame(() => nextTask(callback));
 };
 
 /**

@@ -49,7 +49,11 @@ export class WebKitDriverServer {
 
   async start(): Promise<void> {
     if (await answers(this.port)) throw new Error(`port ${this.port} is taken: another WebKitWebDriver or server listens there`);
-    const child = spawn(this.paths.driver, [`--port=${this.port}`, '--host=127.0.0.1'], { stdio: ['ignore', 'inherit', 'inherit'] });
+    // Without a GPU, accelerated compositing runs on the software GL rasterizer: a compositor
+    // thread per web process and a rasterizer thread per core, and under load it once crashed the
+    // app's web process mid-case. The cases check behaviour, not how layers are composited.
+    const env = { ...process.env, WEBKIT_DISABLE_COMPOSITING_MODE: '1' };
+    const child = spawn(this.paths.driver, [`--port=${this.port}`, '--host=127.0.0.1'], { stdio: ['ignore', 'inherit', 'inherit'], env });
     this.child = child;
     const exited = new Promise<never>((_, fail) => child.once('exit', (code) => fail(new Error(`WebKitWebDriver exited with ${code}`))));
     await Promise.race([

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,6 +8,10 @@ import { loadAppDocument } from '../appPlugin';
 import { pageOrder } from './facts';
 import { bootSplashFiles, contentWorkerOptions, offlineList, routedFiles } from './plugin';
 import { parseList } from '../../src/platform/offline/store';
+import { movePolicyMeta } from '../../src/platform/offline/policyMeta';
+import { finishShell } from '../contentOrigin';
+import { inlineScriptHashes } from '../pageBridge';
+import { appMetaCsp } from '../sites';
 
 function tree(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'offline-list-'));
@@ -107,5 +112,17 @@ describe('the files a launch paints first', () => {
       { url: '/d/logo%20one.jpg', path: 'd/logo one.jpg', navigation: false },
     ]);
     expect(routedFiles(list, { appPage: 'index.html' })).toEqual([]);
+  });
+});
+
+describe('the app’s page as the routed cache keeps it', () => {
+  it('the shell the build finishes gives up its policy meta whole: the policy a meta carries, the rest of the page as written', async () => {
+    const template = await readFile(join(import.meta.dirname, '../../index.html'), 'utf8');
+    const written = template.replace('<div id="app"></div>', '<div id="app"></div>\n    <script>window.started = 1;</script>');
+    const origins = { app: 'http://app.test:1', content: 'http://content.test:2' };
+    const { html } = finishShell(written, origins, ['https://ads.test/v3']);
+    const moved = movePolicyMeta(html);
+    expect(moved?.policy).toBe(appMetaCsp(origins.content, ['https://ads.test/v3'], inlineScriptHashes(html)));
+    expect(moved?.html.replace(/\s+/g, '')).toBe(written.replace(/\s+/g, ''));
   });
 });

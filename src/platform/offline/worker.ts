@@ -14,6 +14,7 @@
  * so a document and what it loads always come from one build.
  */
 import { FILL_STATUS, INSTALL_FAILED, fillPaths, isFillRequest, isShown, type FillStatusMessage, type InstallFailedMessage } from './messages';
+import { withPolicyHeader } from './policyMeta';
 import { routable, routerRules, routesCacheName, type RoutedFile, type RouterRule } from './routes';
 import { OfflineStore, parseList, sha256, type CacheLike, type FillResult, type OfflineList } from './store';
 
@@ -145,7 +146,8 @@ async function addRoutes(event: RoutingInstallEvent, copy: OfflineStore): Promis
     for (const file of __OFFLINE_ROUTES__) {
       const response = await copy.read(file.path);
       if (!response) continue;
-      await cache.put(absolute(file.url), routable(response));
+      // The page goes without its policy meta, which would stop the look-ahead for the splash: its header carries the policy.
+      await cache.put(absolute(file.url), routable(file.navigation ? await withPolicyHeader(response) : response));
       routed.push(file);
     }
     if (routed.length) await event.addRoutes(routerRules(new URL(self.location.origin), routed, ROUTES_CACHE));

@@ -55,7 +55,7 @@ describe('moving the page’s policy meta to a header', () => {
   });
 });
 
-const htmlResponse = (body: string | Uint8Array, headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' }, status = 200) =>
+const htmlResponse = (body: BodyInit, headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' }, status = 200) =>
   new Response(body, { status, headers });
 
 describe('the routed copy of the page', () => {

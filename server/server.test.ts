@@ -1,9 +1,12 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressSite } from '../buildsteps/precompress';
+import { acceptedEncodings } from './encodings.mjs';
 import { formatHeaders, headersFor, parseHeaders, type HeaderRule } from './headers.mjs';
 import { createSiteHandler } from './site.mjs';
 
@@ -42,6 +45,9 @@ async function listen(root: string, notFound?: string): Promise<string> {
 }
 
 const PAGE = '<!doctype html><title>P</title>' + '<p>words</p>'.repeat(400);
+/** A bundle and a folder's page the build compresses (the app's site only: the pages' site keeps none). */
+const SCRIPT = 'export const stars = [' + Array.from({ length: 300 }, (_, i) => `"star ${i}"`).join(',') + '];\n';
+const GUIDE = '<!doctype html><title>Guide</title>' + '<p>constellations</p>'.repeat(100);
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lumora-server-'));
@@ -51,12 +57,19 @@ beforeAll(async () => {
   await mkdir(join(pages, 'downloaded_assets/p'), { recursive: true });
   await writeFile(join(site, 'index.html'), '<!doctype html><title>App</title>');
   await writeFile(join(site, 'static/app-1234.js'), 'console.log(1);');
+  await writeFile(join(site, 'static/stars-5678.js'), SCRIPT);
+  await mkdir(join(site, 'guide'));
+  await writeFile(join(site, 'guide/index.html'), GUIDE);
   await writeFile(join(site, '.secret'), 'secret');
   await writeFile(join(site, '_headers'), formatHeaders(RULES));
   await writeFile(join(dir, 'outside.html'), '<p>outside</p>');
+  // Copies with no file of the site beside them: never sent.
+  await writeFile(join(dir, 'outside.html.br'), brotliCompressSync('<p>outside</p>'));
+  await writeFile(join(site, 'static/gone-1.js.gz'), gzipSync('gone()'));
   await writeFile(join(pages, 'downloaded_assets/p/index.html'), PAGE);
   await writeFile(join(pages, 'downloaded_assets/p/tone.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
   await writeFile(join(pages, '404.html'), '<!doctype html><title>Not found</title><script>bridge({"status":404})</script>');
+  await precompressSite(site);
   app = await listen(site);
   content = await listen(pages, '404.html');
 });
@@ -148,6 +161,99 @@ describe('a site', () => {
     const res = await get(content, '/downloaded_assets/p/index.html', { headers: { 'accept-encoding': accept } });
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.body.length).toBeLessThan(PAGE.length / 4);
+  });
+});
+
+describe('a file the build compressed', () => {
+  const STARS = '/static/stars-5678.js';
+  const copy = (file: string) => readFile(join(dir, 'app', file));
+
+  it.each([
+    ['br', 'br', '.br'],
+    ['gzip', 'gzip', '.gz'],
+    ['x-gzip', 'gzip', '.gz'],
+    ['gzip, deflate, br, zstd', 'br', '.br'],
+    ['*', 'br', '.br'],
+    ['br;q=0, gzip', 'gzip', '.gz'],
+    ['gzip;q=1, br;q=0.5', 'gzip', '.gz'],
+    ['BR;Q=0.2, gzip;q=0.1', 'br', '.br'],
+    ['*;q=0, gzip', 'gzip', '.gz'],
+    ['br;q=0, gzip;q=0', undefined, ''],
+    ['*;q=0', undefined, ''],
+    ['identity', undefined, ''],
+    [undefined, undefined, ''],
+    // No copy for it: the middleware compresses the file as it did before the build had copies.
+    ['deflate, zstd', 'deflate', null],
+  ])('answers Accept-Encoding %s with %s', async (accept, encoding, suffix) => {
+    const res = await get(app, STARS, { headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expectRuleHeaders(res, 'public, max-age=31536000, immutable');
+    // The copy the build wrote byte for byte, or the file.
+    if (suffix === null) expect(inflateSync(res.body).toString()).toBe(SCRIPT);
+    else expect(res.body.equals(suffix ? await copy(`static/stars-5678.js${suffix}`) : Buffer.from(SCRIPT))).toBe(true);
+    if (suffix !== null) expect(Number(res.headers['content-length'])).toBe(res.body.length);
+  });
+
+  it('answers a folder’s page with its page’s copy, and HEAD with its headers alone', async () => {
+    const page = await get(app, '/guide/', { headers: { 'accept-encoding': 'br' } });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body.equals(await copy('guide/index.html.br'))).toBe(true);
+    expectRuleHeaders(page);
+    const head = await get(app, STARS, { method: 'HEAD', headers: { 'accept-encoding': 'gzip' } });
+    expect(head.status).toBe(200);
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(Number(head.headers['content-length'])).toBe((await copy('static/stars-5678.js.gz')).length);
+    expect(head.body.length).toBe(0);
+  });
+
+  it('sends an encoded answer whole (a range of the copy is none of the file); the file still answers ranges', async () => {
+    const encoded = await get(app, STARS, { headers: { 'accept-encoding': 'br', range: 'bytes=0-9' } });
+    expect(encoded.status).toBe(200);
+    expect(encoded.headers['content-range']).toBeUndefined();
+    expect(encoded.headers['accept-ranges']).toBeUndefined();
+    expect(encoded.body.equals(await copy('static/stars-5678.js.br'))).toBe(true);
+    const plain = await get(app, STARS, { headers: { range: 'bytes=0-9' } });
+    expect(plain.status).toBe(206);
+    expect(plain.body.toString()).toBe(SCRIPT.slice(0, 10));
+  });
+
+  it('gives each encoding its own validator, and answers it with 304', async () => {
+    const br = await get(app, STARS, { headers: { 'accept-encoding': 'br' } });
+    const plain = await get(app, STARS);
+    expect(br.headers.etag).toBeDefined();
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await get(app, STARS, { headers: { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) } });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it.each([
+    ['a small file with no copy', '/static/app-1234.js', 200, 'console.log(1);'],
+    ['a copy whose file is gone', '/static/gone-1.js', 404, 'Not found'],
+    ['a copy outside the site', '/../outside.html', 404, 'Not found'],
+    ['a copy outside the site, encoded', '/%2e%2e/outside.html', 404, 'Not found'],
+    ['a copy outside the site, through an encoded slash', '/guide%2F..%2F..%2Foutside.html', 404, 'Not found'],
+  ])('sends no copy for %s', async (_name, path, status, text) => {
+    const res = await get(app, path, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString()).toContain(text);
+    expect(res.body.toString()).not.toContain('outside');
+    expectRuleHeaders(res, path.startsWith('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+  });
+
+  it.each([
+    ['a header with spaces and weights', ' gzip ; q=0.8 ,br;q=0.9', ['br', 'gzip']],
+    ['a weight that is no number', 'br;q=high, gzip', ['gzip']],
+    ['an encoding named twice', 'br, gzip, br;q=0', ['gzip']],
+    ['several headers', ['gzip', 'br'], ['br', 'gzip']],
+    ['an empty header', '', []],
+  ])('reads %s', (_name, header, encodings) => {
+    expect(acceptedEncodings(header)).toEqual(encodings);
   });
 });
 

@@ -1,13 +1,15 @@
 // @ts-check
 // Serves one built site as its files stand, with the headers its `_headers` rules give each path,
 // on every answer (errors included). The file serving itself (ranges, conditional requests, types,
-// path safety) is the `send` library's, compression the `compression` middleware's.
+// path safety) is the `send` library's. A file the build wrote a compressed copy of goes out as
+// that copy when the request takes its encoding; any other goes through the `compression` middleware.
 /** @import { IncomingMessage, ServerResponse } from 'node:http' */
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { isAbsolute, join, relative } from 'node:path';
 import compression from 'compression';
 import send from 'send';
 import { HEADERS_FILE } from '../src/shared/buildLayout.mjs';
+import { acceptedEncodings, COPIES, isCompressible } from './encodings.mjs';
 import { headersFor } from './headers.mjs';
 
 /** Files of a site folder that are for the host, never served. */
@@ -28,6 +30,37 @@ function pathOf(rawUrl) {
   } catch {
     return null;
   }
+}
+
+/**
+ * The file a request's decoded path names, a folder's index for a folder.
+ * @param {string} decoded
+ */
+const requested = (decoded) => (decoded.endsWith('/') ? decoded + 'index.html' : decoded);
+
+/** @param {string} file */
+const isFile = (file) => stat(file).then((s) => s.isFile(), () => false);
+
+/**
+ * The compressed copy of the requested file to send, the best the request takes, or null. The
+ * path only finds the copy; `send` still checks the one it serves.
+ * @param {string} root
+ * @param {{ encoded: string, decoded: string }} path
+ * @param {string | string[] | undefined} accept
+ * @returns {Promise<{ encoding: string, url: string, file: string } | null>}
+ */
+async function copyOf(root, path, accept) {
+  const target = requested(path.decoded);
+  const file = join(root, target);
+  const inside = relative(root, file);
+  if (!isCompressible(target) || !inside || inside.startsWith('..') || isAbsolute(inside) || target.split('/').some((s) => s.startsWith('.'))) return null;
+  const encodings = acceptedEncodings(accept);
+  if (!encodings.length || !(await isFile(file))) return null;
+  for (const encoding of encodings) {
+    const { suffix } = /** @type {typeof COPIES[number]} */ (COPIES.find((c) => c.encoding === encoding));
+    if (await isFile(file + suffix)) return { encoding, url: path.encoded + target.slice(path.decoded.length) + suffix, file };
+  }
+  return null;
 }
 
 /**
@@ -65,17 +98,33 @@ export async function createSiteHandler({ root, rules, notFound }) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return answer(res, 405, path.decoded, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD' });
     }
-    compress(req, res, () => {
-      if (HOST_FILES.has(path.decoded)) return missing(res, path.decoded);
-      for (const [name, value] of Object.entries(headersFor(rules, path.decoded))) res.setHeader(name, value);
-      send(req, path.encoded, { root, dotfiles: 'ignore', index: ['index.html'], extensions: false, cacheControl: false })
+    /** @param {send.SendStream} stream */
+    const serve = (stream) =>
+      stream
         .on('error', (err) => {
+          // The answer is no copy's.
+          res.removeHeader('Content-Encoding');
           if (err.status === 400) return answer(res, 400, path.decoded, 'text/plain; charset=utf-8', 'Bad request\n');
           // Missing, a dot-file, a folder, a path that climbs out: the same answer.
           missing(res, path.decoded);
         })
         .on('directory', () => missing(res, path.decoded))
         .pipe(res);
+    const options = { root, dotfiles: /** @type {const} */ ('ignore'), extensions: false, cacheControl: false };
+    if (HOST_FILES.has(path.decoded)) return compress(req, res, () => missing(res, path.decoded));
+    void copyOf(root, path, req.headers['accept-encoding']).then((copy) => {
+      for (const [name, value] of Object.entries(headersFor(rules, path.decoded))) res.setHeader(name, value);
+      // Whichever form goes out, a cache must ask again for a request that takes other encodings.
+      if (copy || isCompressible(requested(path.decoded))) res.setHeader('Vary', 'Accept-Encoding');
+      if (!copy) return compress(req, res, () => serve(send(req, path.encoded, { ...options, index: ['index.html'] })));
+      // A range of the compressed copy is no range of the file: the copy goes out whole.
+      const stream = send(req, copy.url, { ...options, index: false, acceptRanges: false });
+      stream.on('headers', () => {
+        // The file's own type, not the copy's.
+        stream.type(copy.file);
+        res.setHeader('Content-Encoding', copy.encoding);
+      });
+      serve(stream);
     });
   };
 }

@@ -8,6 +8,7 @@ import { imagesOf, responsiveImages } from './buildsteps/images.ts';
 import { startAfterSplash } from './buildsteps/startAfterSplash.ts';
 import { contentOrigin, shellFiles, shellOnlyFiles } from './buildsteps/contentOrigin.ts';
 import { siteCheck } from './buildsteps/siteCheck.ts';
+import { precompress } from './buildsteps/precompress.ts';
 import { startChunk } from './buildsteps/startChunk.ts';
 import { firstCutStem, firstScreenFonts, firstScreenText } from './buildsteps/firstScreenFonts.ts';
 import { APP_SITE, CONTENT_FOLDERS, CONTENT_SITE, HASHED_DIR } from './src/shared/buildLayout.mjs';
@@ -41,6 +42,8 @@ export default defineConfig({
       // The pages' site, beside the app's (vite writes <build>/app).
       contentDir: `../${CONTENT_SITE}`,
     }),
+    // Once every file of both sites is written: their compressed copies, then the final check.
+    precompress(),
     siteCheck(),
     // The first screen after the splash draws from the screens' chunk.
     startChunk(['/src/screens/routeScreens.tsx']),

@@ -1,8 +1,10 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bridgeScript } from './pageBridge';
+import { precompressSite } from './precompress';
 import { siteFaults } from './siteCheck';
 
 const ORIGINS = { app: 'http://app.test:1', content: 'http://content.test:2' };
@@ -33,7 +35,7 @@ afterEach(async () => {
   dir = undefined;
 });
 
-async function build(files: Record<string, string | null>): Promise<string> {
+async function build(files: Record<string, string | Buffer | null>): Promise<string> {
   dir = await mkdtemp(join(tmpdir(), 'lumora-sites-'));
   for (const [path, text] of Object.entries(files)) {
     if (text === null) continue;
@@ -62,6 +64,30 @@ describe('the built sites', () => {
     const faults = siteFaults(await build({ ...SOUND, ...change }));
     expect(faults).toHaveLength(1);
     expect(faults[0]).toContain(fault);
+  });
+
+  it('find no fault in a sound build with its compressed copies, the workers’ in both sites among them', async () => {
+    const big = (code: string) => `${code}(${JSON.stringify('stars '.repeat(200))});`;
+    const root = await build({ ...SOUND, 'app/sw.js': big('app'), 'content/sw.js': big('content'), 'app/static/index-1.js': big('main') });
+    for (const site of ['app', 'content']) await precompressSite(join(root, site));
+    expect(siteFaults(root)).toEqual([]);
+  });
+
+  it.each([
+    ['a copy of another body', { 'app/static/index-1.js.gz': gzipSync('main(); evil()') }, 'app/static/index-1.js.gz does not decode to static/index-1.js'],
+    ['a copy that is no Brotli', { 'content/404.html.br': 'not compressed' }, 'content/404.html.br does not decode to 404.html'],
+    [
+      'an offline list that names a copy',
+      {
+        'app/static/index-1.js.br': brotliCompressSync('main()'),
+        'app/offline-files.json': JSON.stringify({ files: [['index.html', 'd0'], ['static/index-1.js', 'd1'], ['static/index-1.js.br', 'd3'], ['static/later-2.js', 'd2']] }),
+      },
+      'app/offline-files.json names the compressed copy static/index-1.js.br',
+    ],
+    ['header rules that name a copy', { 'content/404.html.gz': gzipSync(SOUND['content/404.html']), 'content/_headers': '/404.html.gz\n  A: c\n' }, 'content/_headers names the compressed copy 404.html.gz'],
+    ['a worker that names a copy', { 'app/static/later-2.js.gz': gzipSync('later()'), 'app/sw.js': 'fetch("/static/later-2.js.gz")' }, 'app/sw.js names the compressed copy static/later-2.js.gz'],
+  ])('report %s', async (_name, change, fault) => {
+    expect(siteFaults(await build({ ...SOUND, ...change }))).toEqual([expect.stringContaining(fault)]);
   });
 
   it('report a missing site', async () => {

@@ -3,11 +3,16 @@
  * (a page on the app's origin could reach into the app), every page of the content site runs the
  * bridge first, the app's index.html names the content origin the build was made for, and the
  * app's offline copy holds every script and style sheet of the app (a chunk missing offline fails
- * the first time its screen opens without a network).
+ * the first time its screen opens without a network). Each compressed copy the build wrote
+ * decodes to exactly its file, and nothing that lists a site's files (the offline list and worker,
+ * the header rules, the install manifest) names a copy.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { copiedFile, COPIES } from '../server/encodings.mjs';
+import { MANIFEST_FILE } from './offline/plugin.ts';
 import { firstScript } from './pageBridge.ts';
 import { APP_SITE, CONTENT_ORIGIN_META, CONTENT_SITE, HASHED_DIR, HEADERS_FILE, OFFLINE_LIST_FILE, ORIGINS_FILE, REGISTER_PAGE, WORKER_FILE } from '../src/shared/buildLayout.mjs';
 import type { Origins } from './sites.ts';
@@ -23,6 +28,46 @@ function filesOf(dir: string): string[] {
     .map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'));
 }
 
+/** Files of a site that list its files for a browser or a host. */
+const LISTS = [OFFLINE_LIST_FILE, WORKER_FILE, HEADERS_FILE, MANIFEST_FILE];
+
+const safeDecode = (text: string) => {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+};
+
+const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+/** The faults of one site's compressed copies: one that is not its file, a list that names one. */
+function copyFaults(dir: string, site: string, files: ReadonlySet<string>): string[] {
+  const faults: string[] = [];
+  const copies = new Set<string>();
+  for (const path of files) {
+    const file = copiedFile(path);
+    if (file === null || !files.has(file)) continue;
+    copies.add(path);
+    const { encoding } = COPIES.find(({ suffix }) => path.endsWith(suffix))!;
+    let decoded: Buffer | null;
+    try {
+      decoded = decoders[encoding](readFileSync(join(dir, path)));
+    } catch {
+      decoded = null;
+    }
+    if (!decoded?.equals(readFileSync(join(dir, file)))) faults.push(`${site}/${path} does not decode to ${file}`);
+  }
+  for (const list of LISTS) {
+    if (!files.has(list)) continue;
+    for (const [name] of readFileSync(join(dir, list), 'utf8').matchAll(/[^\s"'(),*]+\.(?:br|gz)\b/g)) {
+      const path = name.replace(/^\//, '');
+      if (copies.has(path) || copies.has(safeDecode(path))) faults.push(`${site}/${list} names the compressed copy ${path}`);
+    }
+  }
+  return faults;
+}
+
 /** Every fault of a build's two sites (none: an empty list). */
 export function siteFaults(build: string): string[] {
   const faults: string[] = [];
@@ -32,7 +77,12 @@ export function siteFaults(build: string): string[] {
   if (faults.length) return faults;
   const origins = JSON.parse(readFileSync(join(build, ORIGINS_FILE), 'utf8')) as Origins;
   const appFiles = new Set(filesOf(app));
-  for (const file of filesOf(content)) {
+  const contentFiles = new Set(filesOf(content));
+  faults.push(...copyFaults(app, APP_SITE, appFiles), ...copyFaults(content, CONTENT_SITE, contentFiles));
+  for (const file of contentFiles) {
+    // A copy is in both sites where its file is.
+    const copyOf = copiedFile(file);
+    if (copyOf !== null && contentFiles.has(copyOf)) continue;
     if (!PER_SITE.includes(file) && appFiles.has(file)) faults.push(`${file} is in both sites`);
     if (/\.html?$/i.test(file) && !OWN_PAGES.includes(file) && !firstScript(readFileSync(join(content, file), 'utf8')).startsWith('(function lumoraBridge')) {
       faults.push(`${CONTENT_SITE}/${file} does not run the page bridge first`);

@@ -144,7 +144,7 @@ test('after one visit, a launch gets the app page and its splash from the buildâ
   expect(seen.get('/?from=launcher')).toBe('fetch-event');
 });
 
-/** A second build of the app: its page marked, the app's worker made again by the build's own step. */
+/** A second build of the app: its page marked, the app's worker and compressed copies made again by the build's own steps. */
 async function changedApp(from: string, to: string): Promise<string> {
   await cp(from, to, { recursive: true });
   const site = join(to, APP_SITE);
@@ -152,6 +152,8 @@ async function changedApp(from: string, to: string): Promise<string> {
   await writeFile(page, (await readFile(page, 'utf8')).replace('</head>', '<meta name="build-mark" content="second">\n  </head>'));
   const { appWorkerOptions, buildWorker } = await import('../buildsteps/offline/plugin.ts');
   await buildWorker(site, await appWorkerOptions(site));
+  const { precompressSite } = await import('../buildsteps/precompress.ts');
+  await precompressSite(site);
   return to;
 }
 

@@ -62,8 +62,8 @@ export class BuildServer {
 
 
 /**
- * A second build: the same app with one page changed, the content origin's worker made again by the
- * build's own step (the app's files, and so its worker, stay as they were).
+ * A second build: the same app with one page changed, the content origin's worker and compressed
+ * copies made again by the build's own steps (the app's files, and so its worker, stay as they were).
  */
 export async function changedBuild(from: string, to: string, file: string, change: (html: string) => string): Promise<string> {
   await cp(from, to, { recursive: true });
@@ -72,6 +72,8 @@ export async function changedBuild(from: string, to: string, file: string, chang
   await writeFile(path, change(await readFile(path, 'utf8')));
   const { buildWorker, contentWorkerOptions } = await import('../buildsteps/offline/plugin.ts');
   await buildWorker(content, contentWorkerOptions(content, { pageOrder: [] }, CONTENT_FOLDERS));
+  const { precompressSite } = await import('../buildsteps/precompress.ts');
+  await precompressSite(content);
   return to;
 }
 

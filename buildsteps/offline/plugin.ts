@@ -15,6 +15,7 @@ import { drawIconsFrom, softIconWarning, webAppManifest } from './install.ts';
 import { FIXTURES_DIR, HEADERS_FILE, NOT_FOUND_PAGE, OFFLINE_LIST_FILE as LIST_FILE, REGISTER_PAGE, WORKER_FILE } from '../../src/shared/buildLayout.mjs';
 import { registerPage } from './registerPage.ts';
 import type { OfflineList } from '../../src/platform/offline/store.ts';
+import { copiedFile } from '../../server/encodings.mjs';
 import { routedUrl, type RoutedFile } from '../../src/platform/offline/routes.ts';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -85,7 +86,10 @@ async function filesUnder(dir: string, prefix = ''): Promise<string[]> {
  */
 export async function offlineList(outDir: string, options: WorkerOptions): Promise<OfflineList> {
   const ignored = [WORKER_FILE, LIST_FILE, ...HOST_FILES, ...(options.ignore ?? [])];
-  const files = (await filesUnder(outDir)).filter((path) => !matches(path, ignored) && !path.endsWith('.map')).sort();
+  const all = await filesUnder(outDir);
+  // A file's compressed copies (the host's) are the same file: the copy fetches it as it is.
+  const present = new Set(all);
+  const files = all.filter((path) => !matches(path, ignored) && !path.endsWith('.map') && !present.has(copiedFile(path) ?? '')).sort();
   const digests = new Map<string, string>();
   for (const path of files) digests.set(path, base64url(createHash('sha256').update(await readFile(join(outDir, path))).digest()));
   const core = options.core ? options.core(files).filter((p) => digests.has(p)) : files;

@@ -15,8 +15,8 @@ const results = process.env.E2E_OUT ?? 'test-results';
 export default defineConfig({
   ...base,
   // The road (splash, dashboard, pages, drawer, About, back), every link kind and the error page,
-  // the hostile page and offline use after one visit.
-  testMatch: ['road.e2e.ts', 'links.e2e.ts', 'hostile.e2e.ts', 'offline.e2e.ts'],
+  // the hostile page, offline use after one visit, and the build's compressed copies.
+  testMatch: ['road.e2e.ts', 'links.e2e.ts', 'hostile.e2e.ts', 'offline.e2e.ts', 'compressed.e2e.ts'],
   outputDir: results + '/nginx',
   use: { ...base.use, baseURL: `http://127.0.0.1:${port}` },
   webServer: {

@@ -218,8 +218,15 @@ export function nginxServer(site: NginxSite): string {
     '    index index.html;',
     '    server_tokens off;',
     '    charset utf-8;',
+    // The build's gzip copy where a file has one (the same headers, its own length); files
+    // without one (too small to pay) are compressed as they go out.
+    '    gzip_static on;',
     '    gzip on;',
+    '    gzip_vary on;',
+    '    gzip_comp_level 6;',
     '    gzip_types text/css application/javascript text/javascript application/json application/manifest+json image/svg+xml;',
+    // Its Brotli copy needs a module a stock nginx lacks (see the README).
+    '    # brotli_static on;',
     // The rules file is the host's, not a file of the site.
     `    location = /${HEADERS_FILE} { return 404; }`,
     ...(site.notFound ? [`    error_page 404 /${site.notFound};`] : []),

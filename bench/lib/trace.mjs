@@ -68,6 +68,19 @@ export function displayInterval(frames) {
 }
 
 /**
+ * The refresh interval the renderer `pid` was driven at: the median `interval_us` of its compositor's
+ * begin-frame messages, else `displayInterval(frames)`. Frames that come every other refresh (a
+ * scroll stepped by a round trip per step) would otherwise read as a display of half the rate.
+ */
+export function vsyncInterval(events, pid, frames) {
+  const intervals = events
+    .filter((e) => e.pid === pid && e.name === 'Scheduler::BeginFrame' && e.args?.args?.interval_us > 0)
+    .map((e) => e.args.args.interval_us)
+    .sort((a, b) => a - b);
+  return intervals.length ? intervals[Math.floor(intervals.length / 2)] : displayInterval(frames);
+}
+
+/**
  * The app's frames as a screen would show them, one per vsync that wanted an update (the frames the
  * compositor began at one vsync share their begin): its picture is on screen at the first refresh
  * after it was presented, and a vsync whose frames were all dropped shows nothing new. A frame's
@@ -113,7 +126,7 @@ export function frameLengths(frames, vsync = displayInterval(frames)) {
 export function frameStats(events, pointer, from, to) {
   const frames = framesOf(events, pointer.pid, from, to);
   const presented = frames.filter((f) => f.state.startsWith('STATE_PRESENTED'));
-  const vsync = displayInterval(frames);
+  const vsync = vsyncInterval(events, pointer.pid, frames);
   const lengths = frameLengths(frames, vsync);
   let gap = 0;
   for (let i = 1; i < presented.length; i++) {

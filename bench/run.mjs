@@ -283,9 +283,14 @@ async function main() {
           timerToUsable: summary(starts.get(a.pages).map((r) => r?.timerToUsableMs)),
           splashToDashboard: summary(starts.get(a.pages).map((r) => r?.splashToDashboardMs)),
           bytes: summary(starts.get(a.pages).map((r) => r?.bytesBeforeDashboard)),
+          // In refreshes, as the page-opening frames are read; the raw begin → presented beside it.
           longestScrollFrame: summary(scrolls.get(a.pages).map((r) => r?.longestFrameMs)),
+          scrollLateFrames: summary(scrolls.get(a.pages).map((r) => r?.lateFrames)),
+          scrollDisplayInterval: summary(scrolls.get(a.pages).map((r) => r?.displayIntervalMs)),
+          rawScrollFrame: summary(scrolls.get(a.pages).map((r) => r?.rawFrameMs)),
+          scrollFramesOver16: summary(scrolls.get(a.pages).map((r) => r?.rawOver16)),
+          scrollDropped: summary(scrolls.get(a.pages).map((r) => r?.dropped)),
           longestScrollTask: summary(scrolls.get(a.pages).map((r) => r?.longestTaskMs)),
-          scrollFramesOver16: summary(scrolls.get(a.pages).map((r) => r?.over16)),
           domElements: summary(scrolls.get(a.pages).map((r) => r?.domElements)),
         }));
       } catch (e) {

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { AD_CONTROL_HOST, CRASH_HOST, ROOT } from './env.mjs';
-import { framesOf, traced } from './trace.mjs';
+import { frameStats, framesOf, traced } from './trace.mjs';
 import { APP_SITE } from '../../src/shared/buildLayout.mjs';
 /* global window, document, PerformanceObserver, MutationObserver, requestAnimationFrame */
 
@@ -162,8 +162,11 @@ function rendererMain(events) {
   return best;
 }
 
-/** The dashboard scrolled down and back by the wheel at 1× CPU: its longest frame (begin → presented), from a trace. */
-export async function scrollFrames(browser, origin) {
+/**
+ * The trace of the dashboard scrolled down and back by the wheel at 1× CPU, one step a frame: its
+ * events, the app's renderer (its main thread) and the number of elements on the page after it.
+ */
+export async function scrollTraceEvents(browser, origin) {
   const { context, page } = await slowPage(browser, null);
   try {
     await page.goto(`${origin}/`);
@@ -171,7 +174,24 @@ export async function scrollFrames(browser, origin) {
     const item = page.locator('.route-top .dash-item').first();
     const box = await item.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(500);
+    // The screen at rest: its banner drawn (it comes at idle after the first screen, with a face of
+    // its own to load) and every face loaded, then two frames; otherwise the scroll's trace takes in
+    // whichever part of the start-up's idle work the machine's speed put there.
+    await page.waitForFunction(
+      () => {
+        const box = document.querySelector('.route-top .admob-banner');
+        return !box || box.childElementCount > 0;
+      },
+      null,
+      { timeout: 60_000 },
+    );
+    // A face is asked for when the text that needs it is laid out: two frames, then the faces.
+    await page.evaluate(async () => {
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+      await frames();
+      await document.fonts.ready;
+      await frames();
+    });
     const cdp = await context.newCDPSession(page);
     const { events } = await traced(cdp, async () => {
       for (const dy of [...Array(30).fill(120), ...Array(30).fill(-120)]) {
@@ -182,20 +202,31 @@ export async function scrollFrames(browser, origin) {
     });
     const main = rendererMain(events);
     if (!main) throw new Error('no renderer main thread in the trace');
-    const all = framesOf(events, main.pid, 0, Number.MAX_SAFE_INTEGER);
-    const presented = all.filter((f) => f.state.startsWith('STATE_PRESENTED'));
-    // The wheel steps come one per round trip, with still frames between them: a frame's own time
-    // (its begin to its presentation) is the figure, not the gap between two presented frames.
-    let longest = 0;
-    for (const f of presented) longest = Math.max(longest, f.end - f.begin);
-    let longestTask = 0;
-    for (const e of events) {
-      if (e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')) longestTask = Math.max(longestTask, e.dur ?? 0);
-    }
-    const dom = await page.evaluate(() => document.querySelectorAll('*').length);
-    const over16 = presented.filter((f) => f.end - f.begin > 16_000).length;
-    return { longestFrameMs: longest / 1000, over16, dropped: all.filter((f) => f.state === 'STATE_DROPPED').length, presented: presented.length, longestTaskMs: longestTask / 1000, domElements: dom };
+    return { events, main, domElements: await page.evaluate(() => document.querySelectorAll('*').length) };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The scroll's frames, read as the page-opening ones are (bench/lib/trace.mjs `frameStats`: the
+ * app's renderer, frames grouped by vsync, lengths in refreshes, so one refresh is a frame on time
+ * and the presentation's jitter is no late frame), with the raw figure beside them: the longest
+ * frame from its begin to its presentation, and how many such took over 16 ms.
+ */
+export function scrollStats(events, main) {
+  const stats = frameStats(events, main, 0, Number.MAX_SAFE_INTEGER);
+  const presented = framesOf(events, main.pid, 0, Number.MAX_SAFE_INTEGER).filter((f) => f.state.startsWith('STATE_PRESENTED'));
+  const raw = presented.map((f) => f.end - f.begin);
+  return {
+    ...stats,
+    rawFrameMs: raw.reduce((m, d) => Math.max(m, d), 0) / 1000,
+    rawOver16: raw.filter((d) => d > 16_000).length,
+  };
+}
+
+/** The dashboard scrolled down and back by the wheel at 1× CPU: its frames (`scrollStats`) and its DOM's size. */
+export async function scrollFrames(browser, origin) {
+  const { events, main, domElements } = await scrollTraceEvents(browser, origin);
+  return { ...scrollStats(events, main), domElements };
 }

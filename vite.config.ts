@@ -43,7 +43,7 @@ export default defineConfig({
       contentDir: `../${CONTENT_SITE}`,
     }),
     // Once every file of both sites is written: their compressed copies, then the final check.
-    precompress(),
+    precompress({ cacheDir: 'node_modules/.cache/precompressed' }),
     siteCheck(),
     // The first screen after the splash draws from the screens' chunk.
     startChunk(['/src/screens/routeScreens.tsx']),

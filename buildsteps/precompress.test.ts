@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appWorkerOptions, buildWorker, offlineList } from './offline/plugin';
 import { copyNamedFiles, MIN_SIZE, precompressSite } from './precompress';
@@ -70,6 +70,21 @@ describe('the compressed copies of a site', () => {
     expect(existsSync(join(root, 'static/app-1.js.gz'))).toBe(false);
     // No copy of a copy.
     expect(existsSync(join(root, 'index.html.br.gz'))).toBe(false);
+  });
+
+  it('are taken from the cache where an earlier build made them, and made again for a changed body', async () => {
+    const cache = tree({});
+    const first = tree({ 'index.html': PAGE });
+    await precompressSite(first, cache);
+    // A copy the cache holds is what the next build writes, whatever made it.
+    const [gzCopy] = readdirSync(cache).filter((name) => name.endsWith('.gz'));
+    const cached = gzipSync(PAGE, { level: 1 });
+    writeFileSync(join(cache, gzCopy), cached);
+    const second = tree({ 'index.html': PAGE, 'other.html': PAGE.replace('Moon', 'Mars') });
+    await precompressSite(second, cache);
+    expect(readFileSync(join(second, 'index.html.gz')).equals(cached)).toBe(true);
+    expect(gunzipSync(readFileSync(join(second, 'other.html.gz'))).toString()).toContain('Mars');
+    expect(readdirSync(cache).filter((name) => !name.endsWith('.part'))).toHaveLength(4);
   });
 
   it('find the files an app named like a copy of another of its files, and no other', async () => {

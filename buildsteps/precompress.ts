@@ -5,7 +5,8 @@
  * than it could afford to then. It runs after every step that writes a site's files, so no list
  * of the sites' files (the offline copies', the header rules, the install manifest) names a copy.
  */
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -38,6 +39,37 @@ async function copiesOf(path: string, body: Buffer): Promise<Record<string, Buff
   return bySuffix;
 }
 
+/** The cache's name for a body's copies: the body, whether it is a font (the Brotli mode), the library's version. */
+const cacheKey = (path: string, body: Buffer) =>
+  createHash('sha256')
+    .update(body)
+    .update(JSON.stringify([/\.(?:ttf|otf)$/i.test(path), process.versions.zlib, process.versions.brotli]))
+    .digest('hex')
+    .slice(0, 24);
+
+/**
+ * The copies of a body, from `cacheDir` when an earlier build made them (Brotli at its best
+ * quality takes a second a megabyte: a thousand pages that did not change cost nothing again).
+ */
+async function cachedCopiesOf(path: string, body: Buffer, cacheDir: string | undefined): Promise<Record<string, Buffer>> {
+  const key = cacheDir ? join(cacheDir, cacheKey(path, body)) : undefined;
+  if (key) {
+    const found = await Promise.all(COPIES.map(({ suffix }) => readFile(key + suffix).catch(() => null)));
+    if (found.every((b) => b !== null)) return Object.fromEntries(COPIES.map(({ suffix }, i) => [suffix, found[i]!]));
+  }
+  const made = await copiesOf(path, body);
+  if (key) {
+    await mkdir(cacheDir!, { recursive: true });
+    for (const { suffix } of COPIES) {
+      // Written whole, then renamed: a build stopped half-way leaves no truncated copy behind.
+      const part = `${key}${suffix}.${process.pid}.part`;
+      await writeFile(part, made[suffix]);
+      await rename(part, key + suffix);
+    }
+  }
+  return made;
+}
+
 /** Every file of a site folder, as paths relative to it with '/' between folders. */
 async function siteFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -62,9 +94,9 @@ export interface Precompressed {
 /**
  * Writes the copies of every compressible file of a site folder at or above `MIN_SIZE`, and removes
  * a copy left from an earlier run that is no longer smaller (run again after a file changed, it
- * makes its copies again).
+ * makes its copies again). Copies made before are taken from `cacheDir`, where given.
  */
-export async function precompressSite(dir: string): Promise<Precompressed> {
+export async function precompressSite(dir: string, cacheDir?: string): Promise<Precompressed> {
   const all = await siteFiles(dir);
   const present = new Set(all);
   const files = all.filter((path) => isCompressible(path) && !present.has(copiedFile(path) ?? '') && !path.split('/').some((s) => s.startsWith('.')));
@@ -74,7 +106,7 @@ export async function precompressSite(dir: string): Promise<Precompressed> {
   const one = async (path: string) => {
     const file = join(dir, path);
     const body = await readFile(file);
-    const made = body.length >= MIN_SIZE ? await copiesOf(path, body) : {};
+    const made = body.length >= MIN_SIZE ? await cachedCopiesOf(path, body, cacheDir) : {};
     let kept = false;
     for (const { suffix } of COPIES) {
       const copy = made[suffix];
@@ -101,7 +133,7 @@ export async function precompressSite(dir: string): Promise<Precompressed> {
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
 /** Compresses both sites once every other step has written them (before their final check). */
-export function precompress(): Plugin {
+export function precompress(options: { cacheDir?: string } = {}): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'lumora-precompress',
@@ -120,9 +152,11 @@ export function precompress(): Plugin {
           // A file of the app named like a copy would be sent in its file's place.
           const clashes = await copyNamedFiles(dir);
           if (clashes.length) throw new Error(`${site}/ has files named as another file's compressed copy (rename them): ${clashes.join(', ')}`);
-          const done = await precompressSite(dir);
+          const started = performance.now();
+          const done = await precompressSite(dir, options.cacheDir && resolve(config.root, options.cacheDir));
           const sizes = COPIES.map(({ encoding, suffix }) => `${encoding} ${kB(done.copies[suffix])}`).join(', ');
-          config.logger.info(`compressed copies of ${site}/: ${done.files} files, ${kB(done.bytes)} → ${sizes}`);
+          const took = ((performance.now() - started) / 1000).toFixed(1);
+          config.logger.info(`compressed copies of ${site}/: ${done.files} files, ${kB(done.bytes)} → ${sizes} (${took} s)`);
         }
       },
     },

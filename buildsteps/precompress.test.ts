@@ -87,6 +87,15 @@ describe('the compressed copies of a site', () => {
     expect(readdirSync(cache).filter((name) => !name.endsWith('.part'))).toHaveLength(4);
   });
 
+  it('of many files with one body are made once, into a fresh cache', async () => {
+    const cache = tree({});
+    const pages = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`downloaded_assets/copy_${i}/index.html`, PAGE]));
+    const root = tree(pages);
+    expect((await precompressSite(root, cache)).files).toBe(40);
+    for (const path of Object.keys(pages)) expect(brotliDecompressSync(readFileSync(join(root, `${path}.br`))).toString()).toBe(PAGE);
+    expect(readdirSync(cache)).toHaveLength(2);
+  });
+
   it('find the files an app named like a copy of another of its files, and no other', async () => {
     const root = tree({ 'data.json': '{}', 'data.json.gz': 'theirs', 'archive.tar.gz': 'an archive', 'photo.png.br': 'a photo' });
     expect(await copyNamedFiles(root)).toEqual(['data.json.gz']);

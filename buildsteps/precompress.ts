@@ -47,6 +47,9 @@ const cacheKey = (path: string, body: Buffer) =>
     .digest('hex')
     .slice(0, 24);
 
+/** Names each written part apart, within a process too. */
+let parts = 0;
+
 /**
  * The copies of a body, from `cacheDir` when an earlier build made them (Brotli at its best
  * quality takes a second a megabyte: a thousand pages that did not change cost nothing again).
@@ -62,7 +65,7 @@ async function cachedCopiesOf(path: string, body: Buffer, cacheDir: string | und
     await mkdir(cacheDir!, { recursive: true });
     for (const { suffix } of COPIES) {
       // Written whole, then renamed: a build stopped half-way leaves no truncated copy behind.
-      const part = `${key}${suffix}.${process.pid}.part`;
+      const part = `${key}${suffix}.${process.pid}.${(parts += 1)}.part`;
       await writeFile(part, made[suffix]);
       await rename(part, key + suffix);
     }
@@ -101,12 +104,19 @@ export async function precompressSite(dir: string, cacheDir?: string): Promise<P
   const present = new Set(all);
   const files = all.filter((path) => isCompressible(path) && !present.has(copiedFile(path) ?? '') && !path.split('/').some((s) => s.startsWith('.')));
   const copies: Record<string, number> = Object.fromEntries(COPIES.map(({ suffix }) => [suffix, 0]));
+  // Files with the same body (a page copied into many folders) are compressed once.
+  const byBody = new Map<string, Promise<Record<string, Buffer>>>();
+  const copiesFor = (path: string, body: Buffer) => {
+    const key = cacheKey(path, body);
+    if (!byBody.has(key)) byBody.set(key, cachedCopiesOf(path, body, cacheDir));
+    return byBody.get(key)!;
+  };
   let count = 0;
   let bytes = 0;
   const one = async (path: string) => {
     const file = join(dir, path);
     const body = await readFile(file);
-    const made = body.length >= MIN_SIZE ? await cachedCopiesOf(path, body, cacheDir) : {};
+    const made = body.length >= MIN_SIZE ? await copiesFor(path, body) : {};
     let kept = false;
     for (const { suffix } of COPIES) {
       const copy = made[suffix];

@@ -290,6 +290,7 @@ async function main() {
           rawScrollFrame: summary(scrolls.get(a.pages).map((r) => r?.rawFrameMs)),
           scrollFramesOver16: summary(scrolls.get(a.pages).map((r) => r?.rawOver16)),
           scrollDropped: summary(scrolls.get(a.pages).map((r) => r?.dropped)),
+          scrollPresented: summary(scrolls.get(a.pages).map((r) => r?.presented)),
           longestScrollTask: summary(scrolls.get(a.pages).map((r) => r?.longestTaskMs)),
           domElements: summary(scrolls.get(a.pages).map((r) => r?.domElements)),
         }));

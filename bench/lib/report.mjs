@@ -17,6 +17,7 @@ const SCROLL_FRAME_GOAL = 16; // ms, longest frame while the dashboard scrolls a
 const ms1 = (x) => `${x.toFixed(1)} ms`;
 
 function verdict(ok, miss) {
+  if (ok === null) return 'n/a';
   return ok ? 'met' : `**missed** — ${miss}`;
 }
 
@@ -96,6 +97,11 @@ export function goals(r) {
     for (const a of r.scale) {
       const f = a.longestScrollFrame;
       const raw = a.rawScrollFrame;
+      // A list that fits the screen does not scroll: no frame is wanted, and 0 ms is no figure.
+      if (f && a.scrollPresented?.max === 0) {
+        out.push({ goal: `${a.pages} pages: longest frame while the dashboard scrolls`, value: 'nothing scrolls: the list fits the screen', ok: null, miss: '' });
+        continue;
+      }
       out.push(
         f
           ? {

@@ -179,3 +179,19 @@ describe('files with the same body', () => {
     for (const path of Object.keys(same)) expect(await (await copy.read(path))!.text()).toBe(same[path as keyof typeof same]);
   });
 });
+
+describe('what the copy keeps of an answer', () => {
+  it('its body as read, without the wire’s encoding and length; its other headers as they came', async () => {
+    const list = await listOf({ 'a/index.html': '<h1>A</h1>' }, 1);
+    const cache = new MemoryCache();
+    // As fetch gives a compressed answer: the body decoded, the headers as sent.
+    const fetchFile = async () => new Response('<h1>A</h1>', { headers: { 'content-type': 'text/html', 'content-encoding': 'br', 'content-length': '9', 'x-content-type-options': 'nosniff' } });
+    const store = new OfflineStore(list, cache, fetchFile);
+    expect((await store.fill(0, 1, { parallel: 1 })).saved).toBe(1);
+    const [stored] = cache.entries.values();
+    for (const headers of [new Headers(stored.init.headers), (await store.read('a/index.html'))!.headers]) {
+      expect([...headers]).toEqual([['content-type', 'text/html'], ['x-content-type-options', 'nosniff']]);
+    }
+    expect(await (await store.read('a/index.html'))!.text()).toBe('<h1>A</h1>');
+  });
+});

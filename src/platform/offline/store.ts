@@ -210,6 +210,10 @@ export class OfflineStore {
   }
 }
 
+/** A response's status and headers for the body as read: decoded, so without the wire's encoding and length. */
 function initOf(response: Response): ResponseInit {
-  return { status: response.status, statusText: response.statusText, headers: response.headers };
+  const headers = new Headers(response.headers);
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  return { status: response.status, statusText: response.statusText, headers };
 }

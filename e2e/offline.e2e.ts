@@ -97,6 +97,8 @@ test('after one online visit, a launch without network walks the whole app from 
   // Nothing but the two service hosts was asked of the network, and those failed.
   const network = await reachedNetwork(requests);
   expect(network.filter((url) => !isServiceHost(url))).toEqual([]);
+  // The reloaded page came from the worker's route to its cache, and was counted as the copy's answer.
+  expect([...requests.routed.keys()]).toContain(new URL('/', page.url()).href);
   expect(network.some(isServiceHost)).toBe(true);
   // Every font the screens use came from the copy too.
   expect(await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'error').map((f) => f.family))).toEqual([]);

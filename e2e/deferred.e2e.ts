@@ -150,6 +150,31 @@ test.describe("the web view's code", () => {
     expect(views.later()).toBeGreaterThanOrEqual(1);
   });
 
+  test("the tap that opened a page before the view's code came stays the app's: the page's script cannot open a web address on it", async ({ page }) => {
+    await recordLaunches(page);
+    let release: (v: 'continue') => void = () => {};
+    const held = new Promise<'continue'>((resolve) => (release = resolve));
+    const views = await routeChunk(page, 'browser', () => held, WEB_VIEW);
+    await toDashboard(page);
+    await expect.poll(() => views.requests()).toBeGreaterThanOrEqual(1);
+    const said: string[] = [];
+    page.on('console', (m) => said.push(m.text()));
+    await page.locator('.route-top').getByRole('button', { name: 'Getting Started', exact: true }).click();
+    await expect(page.locator('.route-top').getByRole('heading', { name: 'Getting Started' })).toBeVisible();
+    release('continue');
+    const frame = await pageReady(page, /\/index\.html$/);
+    // Within the tap's activation of the app's window (on a quick machine), as a timer's script would.
+    await frame.locator('body').evaluate(() => {
+      location.href = 'https://www.iau.org/';
+    });
+    // Whichever the app decides: opened by the launcher, or refused in its log.
+    const asked = () => said.filter((line) => line.includes('www.iau.org'));
+    await expect.poll(async () => (await launches(page)).length + asked().length).toBeGreaterThan(0);
+    expect(await launches(page)).toEqual([]);
+    expect(asked()).toEqual(["Not opened without a user's tap: https://www.iau.org/"]);
+    await pageReady(page, /\/index\.html$/);
+  });
+
   test('a page whose view code cannot come shows the error page, and its Go back leaves the page', async ({ page }) => {
     // The splash's fetch and the page's fail; the error page's goes through.
     const views = await failTries(page, 'browser', 2, WEB_VIEW);

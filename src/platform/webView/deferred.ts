@@ -1,14 +1,26 @@
 /** Loads the browser web view on first need (or when preloaded), so start-up does not carry it. */
 import { loadLater, type LoadLater } from '../../shared/loadLater';
+import { watchActivation, windowActivation, type ActivationWindow } from './browser/activation';
 import type { BrowserWebViews } from './browser/index';
 import { appFileUrl, type WebViewCallbacks, type WebViewController, type WebViewFactory, type WebViewHandle, type WebViewSettings } from './webView';
 
 export class DeferredWebViews implements WebViewFactory {
   private readonly code: LoadLater<BrowserWebViews>;
 
-  /** `contentOrigin`: where the pages are served (see contentOrigin.ts). `fetch`: the view's code (tests). */
-  constructor(contentOrigin: string | null, fetch: () => Promise<{ BrowserWebViews: typeof BrowserWebViews }> = () => import('./browser/index')) {
-    this.code = loadLater('web view', async () => new (await fetch()).BrowserWebViews(contentOrigin));
+  /**
+   * `contentOrigin`: where the pages are served (see contentOrigin.ts). `fetch`: the view's code
+   * (tests). `win`: the app's window, whose activation the views weigh; its watch starts here, at
+   * start-up, so the tap that opens the first page counts as the app's even when the views' code
+   * comes after it.
+   */
+  constructor(
+    contentOrigin: string | null,
+    fetch: () => Promise<{ BrowserWebViews: typeof BrowserWebViews }> = () => import('./browser/index'),
+    win: ActivationWindow & Window = window,
+  ) {
+    const now = () => Date.now();
+    const gate = watchActivation(win, windowActivation(win), now, (element) => this.code.value?.isPageFrame(element) ?? false);
+    this.code = loadLater('web view', async () => new (await fetch()).BrowserWebViews(contentOrigin, win, now, gate));
   }
 
   /** Fetches the view's code ahead of the first page; a failure is left to that page. */

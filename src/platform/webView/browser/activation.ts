@@ -97,6 +97,29 @@ export function watchFrameEntry(win: FocusWindow, isPageFrame: (element: unknown
   });
 }
 
+/** The app's own input: whatever activation it gives is the app's, not a page's to use. */
+const APP_INPUT = ['pointerdown', 'mousedown', 'touchstart', 'keydown'] as const;
+
+/** What the gate watches of the app's window: its input and its focus. */
+export interface ActivationWindow extends FocusWindow {
+  addEventListener(type: 'blur' | (typeof APP_INPUT)[number], listener: (event: Event) => void, options?: AddEventListenerOptions): void;
+}
+
+/**
+ * The gate over `source`, watching `win` from now on: the user's input on the app, and the focus
+ * going into one of the pages' frames (`isPageFrame`). It is made at start-up, before the first
+ * tap: a tap it never saw (the one that opens the first page, say) would leave its activation to
+ * that page's script.
+ */
+export function watchActivation(win: ActivationWindow, source: ActivationSource, now: () => number, isPageFrame: (element: unknown) => boolean): ActivationGate {
+  const gate = new ActivationGate(source, now);
+  for (const type of APP_INPUT) {
+    win.addEventListener(type, (event) => event.isTrusted && gate.appInput(), { capture: true, passive: true });
+  }
+  watchFrameEntry(win, isPageFrame, gate);
+  return gate;
+}
+
 /** The browser's own answer, from the window the app runs in. */
 export function windowActivation(win: Window): ActivationSource {
   return {

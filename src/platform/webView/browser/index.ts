@@ -1,6 +1,6 @@
 /** Browser web views: frames on the content origin, one bridge in each page. */
 import type { WebViewCallbacks, WebViewFactory, WebViewHandle, WebViewSettings } from '../webView';
-import { ActivationGate, watchFrameEntry, windowActivation } from './activation';
+import { watchActivation, windowActivation, type ActivationGate } from './activation';
 import { FrameWebView } from './frameWebView';
 import { UrlPolicy } from './urlPolicy';
 
@@ -15,16 +15,15 @@ export class BrowserWebViews implements WebViewFactory {
 
   /** `contentOrigin`: where pages are served; null when the app was given none (pages then fail to load). */
   /** `now`: the app's clock (the browser's, which tests can fake). */
-  constructor(contentOrigin: string | null, win: Window = window, now: () => number = () => Date.now()) {
+  /** `gate`: the app window's, watching since start-up; without one the views watch from now on. */
+  constructor(contentOrigin: string | null, win: Window = window, now: () => number = () => Date.now(), gate?: ActivationGate) {
     this.policy = contentOrigin ? new UrlPolicy(contentOrigin) : null;
-    const gate = new ActivationGate(windowActivation(win), now);
-    this.activation = gate;
-    // The user's own taps and keys on the app: their activation is not a page's to use.
-    for (const type of ['pointerdown', 'mousedown', 'touchstart', 'keydown']) {
-      win.addEventListener(type, (event) => event.isTrusted && gate.appInput(), { capture: true, passive: true });
-    }
-    // The app's window loses focus to one of its frames: the user went into a page.
-    watchFrameEntry(win, (element) => [...this.live].some((view) => view.frame === element), gate);
+    this.activation = gate ?? watchActivation(win, windowActivation(win), now, (element) => this.isPageFrame(element));
+  }
+
+  /** True for the frame of one of these views: the user going into it goes into a page. */
+  isPageFrame(element: unknown): boolean {
+    return [...this.live].some((view) => view.frame === element);
   }
 
   create(host: HTMLElement, initialFile: string, _settings: WebViewSettings, callbacks: WebViewCallbacks): WebViewHandle {

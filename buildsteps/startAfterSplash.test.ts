@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferStart } from './startAfterSplash';
+import { deferStart, failedNotice } from './startAfterSplash';
 
 describe('starting the app after the splash', () => {
   it('takes the entry script, module preloads and style sheets out and hands them to the loader', () => {
@@ -11,7 +11,8 @@ describe('starting the app after the splash', () => {
     expect(assets).toEqual({ script: '/static/index-1.js', preloads: ['/static/vendor-2.js'], styles: ['/static/index-3.css'] });
     expect(out).toContain('<link rel="icon" href="/favicon.svg" />');
     expect(out).not.toMatch(/<script type="module"|rel="modulepreload"|rel="stylesheet"/);
-    expect(out).toMatch(/<script>\(function[\s\S]*"\/static\/index-1\.js"[\s\S]*<\/script>\n {2}<\/body>/);
+    // One inline script at the end of the body, minified, naming the entry.
+    expect(out).toMatch(/<script>\(function\([\w,]*\)\{[^\n]*[`"']\/static\/index-1\.js[`"'][^\n]*<\/script>\n {2}<\/body>/);
     expect(deferStart('<body></body>')).toEqual({ html: '<body></body>' });
   });
 
@@ -21,6 +22,24 @@ describe('starting the app after the splash', () => {
     const { html: out, assets } = deferStart(html);
     expect(assets?.data).toBe('/static/app-0a.json');
     expect(out).not.toContain('<link rel="preload"');
-    expect(out).toMatch(/"data":"\/static\/app-0a\.json"\},"__splashPainted","__appDocument"\)<\/script>/);
+    expect(out).toMatch(/data:[`"']\/static\/app-0a\.json[`"']\},[`"']__splashPainted[`"'],[`"']__appDocument[`"']/);
+  });
+
+  it("carries the app's notice for files that never come: its words and its compacted style sheet", () => {
+    const notice = failedNotice(`/* a comment */
+.load-failed {
+  position: absolute;
+  background: rgba(255, 255, 255, 0.94);
+}
+.load-failed p { margin: 0; }
+`);
+    expect(notice).toEqual({
+      title: 'The app could not be loaded',
+      body: 'Check your connection, then try again.',
+      retry: 'Try again',
+      css: '.load-failed{position:absolute;background:rgba(255,255,255,0.94)}.load-failed p{margin:0}',
+    });
+    // The real sheet: its rules survive the compaction.
+    expect(failedNotice().css).toMatch(/^\.load-failed\{position:absolute;[^}]*\}.*\.load-failed-retry\{/);
   });
 });

@@ -7,10 +7,16 @@
  * The loader also notes when the splash image was first painted (`performance.now()` time, under
  * SPLASH_PAINT_KEY on the window): the splash's length counts from then, not from when the app's
  * own splash attached, however slowly the script arrived.
+ *
+ * A file of the app's that does not come (a dropped request on a first visit) is asked for again;
+ * one that still fails leaves the app's own notice with a way to try again over the splash, which
+ * would otherwise stay for good: nothing of the app's code is there to say so.
  */
-import type { Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { minifySync, type Plugin } from 'vite';
 import { SPLASH_PAINT_KEY } from '../src/platform/clock/browser.ts';
 import { APP_DOCUMENT_KEY } from '../src/config/loadAppDocument.ts';
+import { LOAD_FAILED_TEXT } from '../src/screens/loadFailedText.ts';
 
 export interface StartAssets {
   readonly script: string;
@@ -22,9 +28,21 @@ export interface StartAssets {
   readonly fonts?: readonly string[];
 }
 
+/** What the loader shows when the app's files cannot come: the app's notice, words and look. */
+export interface FailedNotice {
+  readonly title: string;
+  readonly body: string;
+  readonly retry: string;
+  /** The notice's style sheet (the app's may be what failed). */
+  readonly css: string;
+}
+
+/** Most tries at each of the app's files before the loader gives up. */
+export const START_TRIES = 3;
+
 /** The loader. Runs in the page as a classic inline script; kept short and free of dependencies. */
-function loader(assets: StartAssets): string {
-  const run = function (a: StartAssets, key: string, dataKey: string) {
+function loader(assets: StartAssets, notice: FailedNotice): string {
+  const run = function (a: StartAssets, key: string, dataKey: string, n: FailedNotice, tries: number) {
     const d = document;
     const w = window as unknown as Record<string, number>;
     const img = d.querySelector<HTMLImageElement>('img[elementtiming="boot-splash"]');
@@ -35,18 +53,66 @@ function loader(assets: StartAssets): string {
         if (w[key] === undefined) w[key] = performance.now();
       });
     let started = false;
-    const add = (rel: string, href: string, done?: () => void) => {
+    let failed = false;
+    const fail = () => {
+      if (failed) return;
+      failed = true;
+      const style = d.createElement('style');
+      style.textContent = n.css;
+      d.head.appendChild(style);
+      const box = d.createElement('div');
+      box.className = 'load-failed';
+      box.setAttribute('role', 'alert');
+      const line = (text: string, cls?: string) => {
+        const p = d.createElement('p');
+        if (cls) p.className = cls;
+        p.textContent = text;
+        box.appendChild(p);
+      };
+      line(n.title, 'load-failed-title');
+      line(n.body);
+      const b = d.createElement('button');
+      b.type = 'button';
+      b.className = 'load-failed-retry';
+      b.textContent = n.retry;
+      b.onclick = () => location.reload();
+      box.appendChild(b);
+      (d.getElementById('app') || d.body).appendChild(box);
+    };
+    // A module that failed stays failed in this document, whatever the network does next: a
+    // second try asks under another URL (servers and the offline copy answer it without the query).
+    const url = (href: string, i: number) => (i ? href + (href.indexOf('?') < 0 ? '?' : '&') + 'retry=' + i : href);
+    const add = (rel: string, href: string, done?: () => void, i = 0) => {
       const l = d.createElement('link');
       l.rel = rel;
-      l.href = href;
+      l.href = url(href, i);
       if (rel === 'modulepreload') l.crossOrigin = '';
       if (rel === 'preload') {
         l.as = 'font';
         l.type = 'font/woff2';
         l.crossOrigin = '';
       }
-      if (done) l.onload = l.onerror = done;
+      if (done) {
+        l.onload = done;
+        l.onerror = () => {
+          l.remove();
+          if (i + 1 < tries) add(rel, href, done, i + 1);
+          else fail();
+        };
+      }
       d.head.appendChild(l);
+    };
+    const entry = (i: number) => {
+      const s = d.createElement('script');
+      s.type = 'module';
+      s.crossOrigin = '';
+      s.src = url(a.script, i);
+      s.onerror = () => {
+        s.remove();
+        if (i + 1 < tries) entry(i + 1);
+        else fail();
+      };
+      d.head.appendChild(s);
     };
     const start = () => {
       if (started) return;
@@ -54,12 +120,7 @@ function loader(assets: StartAssets): string {
       // Fetch in parallel; run the entry once its style sheets apply, as a parser-inserted one would.
       let waiting = a.styles.length + 1;
       const go = () => {
-        if (--waiting > 0) return;
-        const s = d.createElement('script');
-        s.type = 'module';
-        s.crossOrigin = '';
-        s.src = a.script;
-        d.head.appendChild(s);
+        if (--waiting === 0) entry(0);
       };
       // The entry takes this answer instead of asking again.
       if (a.data) w[dataKey] = fetch(a.data, { credentials: 'same-origin' }) as never;
@@ -114,13 +175,28 @@ function loader(assets: StartAssets): string {
     d.addEventListener('visibilitychange', start);
     if (!pending.size || d.visibilityState !== 'visible') start();
   };
-  return `(${run.toString()})(${JSON.stringify(assets)},${JSON.stringify(SPLASH_PAINT_KEY)},${JSON.stringify(APP_DOCUMENT_KEY)})`;
+  const call = `(${run.toString()})(${[assets, SPLASH_PAINT_KEY, APP_DOCUMENT_KEY, notice, START_TRIES].map((v) => JSON.stringify(v)).join(',')})`;
+  // Every visit parses it before the splash paints: as small as it goes.
+  const { code, errors } = minifySync('loader.js', call);
+  if (errors.length) throw new Error(`the start-up loader does not minify: ${errors.map((e) => e.message).join('; ')}`);
+  return code.trim().replace(/;$/, '');
 }
 
 const attr = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
 
+/** The app's notice as the loader shows it: its words, and its style sheet with the comments and spacing taken out. */
+export function failedNotice(css = readFileSync(new URL('../src/screens/LoadFailedNotice.css', import.meta.url), 'utf8')): FailedNotice {
+  const compact = css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{}:;,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
+  return { ...LOAD_FAILED_TEXT, css: compact };
+}
+
 /** Takes the entry's tags out of built HTML and appends the loader; HTML without an entry is left alone. */
-export function deferStart(html: string, fonts: readonly string[] = []): { html: string; assets?: StartAssets } {
+export function deferStart(html: string, fonts: readonly string[] = [], notice: FailedNotice = failedNotice()): { html: string; assets?: StartAssets } {
   let script: string | undefined;
   const preloads: string[] = [];
   const styles: string[] = [];
@@ -140,7 +216,7 @@ export function deferStart(html: string, fonts: readonly string[] = []): { html:
     return '';
   });
   const assets: StartAssets = { script, preloads, styles, ...(data ? { data } : {}), ...(fonts.length ? { fonts } : {}) };
-  return { html: out.replace('</body>', `  <script>${loader(assets)}</script>\n  </body>`), assets };
+  return { html: out.replace('</body>', `  <script>${loader(assets, notice)}</script>\n  </body>`), assets };
 }
 
 /**

@@ -125,6 +125,53 @@ test("when the app's document cannot be fetched the app says so over the splash;
   await expect(notice).toHaveCount(0);
 });
 
+test.describe("the app's own start-up files", () => {
+  /** The entry script and the app's style sheet: the page's loader asks for both once the splash is up. */
+  const FILES = [
+    { name: 'the entry script', file: /\/static\/index-[\w-]+\.js(\?.*)?$/ },
+    { name: 'the style sheet', file: /\/static\/index-[\w-]+\.css(\?.*)?$/ },
+  ];
+
+  /** Fails the file's requests while `failing()` says so; counts them. */
+  async function failWhile(page: Page, file: RegExp, failing: (n: number) => boolean) {
+    let requests = 0;
+    await page.route(file, (route) => (failing(++requests) ? route.abort('internetdisconnected') : route.continue()));
+    return () => requests;
+  }
+
+  for (const { name, file } of FILES) {
+    test(`${name}: a request that drops is made again and the splash ends on the dashboard`, async ({ page }) => {
+      const requests = await failWhile(page, file, (n) => n === 1);
+      await launch(page);
+      await reachDashboard(page);
+      expect(requests()).toBeGreaterThanOrEqual(2);
+      // The app's own look applies (its style sheet came), and no notice is left over.
+      await expect(page.locator('#app .navigator')).toHaveCSS('position', 'fixed');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+
+    test(`${name}: one that never comes leaves the notice over the splash; Try again starts the app`, async ({ page }) => {
+      let online = false;
+      const requests = await failWhile(page, file, () => !online);
+      await interceptServices(page, { isEnabled: false });
+      await page.clock.install();
+      await page.goto('/');
+      const notice = page.getByRole('alert');
+      await expect(notice).toContainText('The app could not be loaded');
+      await expect(notice).toContainText('Check your connection, then try again.');
+      // Over the static splash, where a tap reaches it (the click below checks what it hits).
+      await expect(notice).toBeInViewport();
+      expect(requests()).toBeGreaterThanOrEqual(2);
+      await expect(page.locator('#boot-splash')).toBeVisible();
+
+      online = true;
+      await notice.getByRole('button', { name: 'Try again' }).click();
+      await reachDashboard(page);
+      await expect(notice).toHaveCount(0);
+    });
+  }
+});
+
 test.describe("the web view's code", () => {
   const ERROR_HEADING = 'This page could not be opened';
   /** The frame's sandbox: only the web view's code has it. */

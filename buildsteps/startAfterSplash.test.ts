@@ -11,8 +11,8 @@ describe('starting the app after the splash', () => {
     expect(assets).toEqual({ script: '/static/index-1.js', preloads: ['/static/vendor-2.js'], styles: ['/static/index-3.css'] });
     expect(out).toContain('<link rel="icon" href="/favicon.svg" />');
     expect(out).not.toMatch(/<script type="module"|rel="modulepreload"|rel="stylesheet"/);
-    // One inline script at the end of the body, minified, naming the entry.
-    expect(out).toMatch(/<script>\(function\([\w,]*\)\{[^\n]*[`"']\/static\/index-1\.js[`"'][^\n]*<\/script>\n {2}<\/body>/);
+    // One inline script at the end of the body, minified, its assets handed over as JSON.
+    expect(out).toMatch(/<script>\(function\([\w,]*\)\{[^\n]*\}\)\(\{"script":"\/static\/index-1\.js"[^\n]*<\/script>\n {2}<\/body>/);
     expect(deferStart('<body></body>')).toEqual({ html: '<body></body>' });
   });
 
@@ -22,7 +22,7 @@ describe('starting the app after the splash', () => {
     const { html: out, assets } = deferStart(html);
     expect(assets?.data).toBe('/static/app-0a.json');
     expect(out).not.toContain('<link rel="preload"');
-    expect(out).toMatch(/data:[`"']\/static\/app-0a\.json[`"']\},[`"']__splashPainted[`"'],[`"']__appDocument[`"']/);
+    expect(out).toMatch(/"data":"\/static\/app-0a\.json"\},"__splashPainted","__appDocument",\{"title":/);
   });
 
   it("carries the app's notice for files that never come: its words and its compacted style sheet", () => {

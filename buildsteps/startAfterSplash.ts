@@ -175,11 +175,13 @@ function loader(assets: StartAssets, notice: FailedNotice): string {
     d.addEventListener('visibilitychange', start);
     if (!pending.size || d.visibilityState !== 'visible') start();
   };
-  const call = `(${run.toString()})(${[assets, SPLASH_PAINT_KEY, APP_DOCUMENT_KEY, notice, START_TRIES].map((v) => JSON.stringify(v)).join(',')})`;
-  // Every visit parses it before the splash paints: as small as it goes.
-  const { code, errors } = minifySync('loader.js', call);
+  // Every visit parses it before the splash paints: minified. Its arguments stay JSON (tools read
+  // the assets from the page), put in for stand-ins the minifier keeps as they are.
+  const args = [assets, SPLASH_PAINT_KEY, APP_DOCUMENT_KEY, notice, START_TRIES].map((v) => JSON.stringify(v));
+  const standIn = (i: number) => `__loaderArgument${i}__`;
+  const { code, errors } = minifySync('loader.js', `(${run.toString()})(${args.map((_, i) => standIn(i)).join(',')})`);
   if (errors.length) throw new Error(`the start-up loader does not minify: ${errors.map((e) => e.message).join('; ')}`);
-  return code.trim().replace(/;$/, '');
+  return args.reduce((out, arg, i) => out.replace(standIn(i), () => arg), code.trim().replace(/;$/, ''));
 }
 
 const attr = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];

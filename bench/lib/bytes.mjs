@@ -19,11 +19,11 @@ export async function initialAssets(html, dist) {
   const js = new Set();
   const css = new Set();
   for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>/g)) js.add(m[1]);
-  // The start-after-splash loader: an inline script called with {script, preloads, styles}.
+  // The start-after-splash loader: an inline function called with JSON arguments, {script, preloads, styles} first.
   for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
-    const arg = /\)\((\{"script"[\s\S]*\})(?:,"[^"]*")*\)\s*$/.exec(m[1])?.[1];
-    if (!arg) continue;
-    const start = JSON.parse(arg);
+    const call = /\}\)\((\{"script"[\s\S]*)\)\s*$/.exec(m[1])?.[1];
+    if (!call) continue;
+    const [start] = JSON.parse(`[${call}]`);
     js.add(start.script);
     for (const href of start.preloads ?? []) js.add(href);
     for (const href of start.styles ?? []) css.add(href);

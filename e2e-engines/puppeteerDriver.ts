@@ -79,8 +79,19 @@ class PuppeteerDriver implements Driver {
     const element = await this.page.$('.route-top iframe');
     const frame = await element?.contentFrame();
     await element?.dispose();
-    if (!frame) throw new Error('the top screen shows no page');
+    if (!frame) throw new Error(`the top screen shows no page (${await this.topScreen()})`);
     return frame;
+  }
+
+  /** What the app's window shows on top, for a page that cannot be reached: the app's doing or the driver's. */
+  private topScreen(): Promise<string> {
+    return this.page
+      .evaluate(() => {
+        const top = document.querySelector('.route-top');
+        const frame = top?.querySelector('iframe');
+        return top ? `top route ${top.getAttribute('data-route')}, ${frame ? 'whose frame the driver cannot reach' : 'no frame'}` : 'no top route';
+      })
+      .catch((e: unknown) => `the app's window unreadable: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
   }
 
   async run<A extends unknown[], R>(where: Where, fn: InWindow<A, R>, ...args: A): Promise<R> {

@@ -46,6 +46,21 @@ describe('ActivationGate', () => {
     expect(g.take()).toBe(true);
   });
 
+  it("a tap in the page's frame counts once the window names the frame focused, even before its blur was looked at again", () => {
+    const state = { active: true, focusInPage: false };
+    const g = new ActivationGate({ isActive: () => state.active }, () => 1_000_000, () => state.focusInPage);
+    // The tap that opened the page was the app's; the next lands in the page, whose message comes
+    // before the task in which the window's blur would have been looked at again.
+    g.appInput();
+    expect(g.take()).toBe(false);
+    state.focusInPage = true;
+    expect([g.take(), g.take()]).toEqual([true, true]);
+    // Back on the app: its tap holds the activation again.
+    state.focusInPage = false;
+    g.appInput();
+    expect(g.take()).toBe(false);
+  });
+
   it('an app tap after the page had its turn holds the activation again', () => {
     const { gate: g } = gate(true);
     g.frameEntered();

@@ -20,10 +20,15 @@ export class ActivationGate {
   private used = 0;
   private stretchStart = -Infinity;
 
-  /** `now`: the app's clock, in milliseconds. */
+  /**
+   * `now`: the app's clock, in milliseconds. `focusInPage`: whether a page's frame holds the focus
+   * now, as the app's window names it (the entry may not have been seen yet: some engines name the
+   * frame only a task after the window's blur, and a page's message can come before that task).
+   */
   constructor(
     private readonly source: ActivationSource,
     private readonly now: () => number,
+    private readonly focusInPage: () => boolean = () => false,
   ) {}
 
   /** A user's input on the app's own document. */
@@ -48,6 +53,7 @@ export class ActivationGate {
       }
       return false;
     }
+    if (this.heldByApp && this.focusInPage()) this.frameEntered();
     if (this.heldByApp) return false;
     const now = this.now();
     if (now - this.stretchStart >= STRETCH_MS || now < this.stretchStart) {
@@ -112,7 +118,7 @@ export interface ActivationWindow extends FocusWindow {
  * that page's script.
  */
 export function watchActivation(win: ActivationWindow, source: ActivationSource, now: () => number, isPageFrame: (element: unknown) => boolean): ActivationGate {
-  const gate = new ActivationGate(source, now);
+  const gate = new ActivationGate(source, now, () => isPageFrame(win.document.activeElement));
   for (const type of APP_INPUT) {
     win.addEventListener(type, (event) => event.isTrusted && gate.appInput(), { capture: true, passive: true });
   }

@@ -73,6 +73,27 @@ const OBSERVER = () => {
   addEventListener('pointerdown', (e) => b.downs.push(performance.timeOrigin + e.timeStamp), true);
 };
 
+/**
+ * The warm start's observer: element timing and LCP only. Both pages mark their splash image
+ * themselves (the static page copies the app's <picture>), so nothing marks every element as it
+ * is parsed: that marking ran in the parse, where the app's picture, already in, waited for it,
+ * while the static page's, still on its way, did not.
+ */
+const SPLASH_OBSERVER = () => {
+  let resolveSplash;
+  const b = { splash: new Promise((r) => (resolveSplash = r)) };
+  Object.defineProperty(window, '__bench', { value: b });
+  for (const type of ['element', 'largest-contentful-paint']) {
+    try {
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) if (typeof e.url === 'string' && e.url.includes('splash_')) resolveSplash(e.renderTime || e.loadTime || e.startTime);
+      }).observe({ type, buffered: true });
+    } catch {
+      // type not supported
+    }
+  }
+};
+
 async function openPage(browser, { answer, throttle, cacheDisabled, network = true, observe = true, reducedMotion = false }) {
   // BENCH_REDUCED_MOTION=1 measures everything without the app's entrance animations.
   const reduce = reducedMotion || !!process.env.BENCH_REDUCED_MOTION;
@@ -269,7 +290,7 @@ export async function warmStart(browser, relay, path = '/', { stopWorkers = fals
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'allow' });
   try {
     await interceptHosts(context, { isEnabled: false });
-    await context.addInitScript(OBSERVER);
+    await context.addInitScript(SPLASH_OBSERVER);
     const first = await context.newPage();
     await first.goto(`${relay.origin}${path}`);
     const controlled = await first

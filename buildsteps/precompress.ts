@@ -51,11 +51,11 @@ const cacheKey = (path: string, body: Buffer) =>
 let parts = 0;
 
 /**
- * The copies of a body, from `cacheDir` when an earlier build made them (Brotli at its best
+ * The copies of a body (`name`: its cache key), from `cacheDir` when an earlier build made them (Brotli at its best
  * quality takes a second a megabyte: a thousand pages that did not change cost nothing again).
  */
-async function cachedCopiesOf(path: string, body: Buffer, cacheDir: string | undefined): Promise<Record<string, Buffer>> {
-  const key = cacheDir ? join(cacheDir, cacheKey(path, body)) : undefined;
+async function cachedCopiesOf(path: string, body: Buffer, name: string, cacheDir: string | undefined): Promise<Record<string, Buffer>> {
+  const key = cacheDir ? join(cacheDir, name) : undefined;
   if (key) {
     const found = await Promise.all(COPIES.map(({ suffix }) => readFile(key + suffix).catch(() => null)));
     if (found.every((b) => b !== null)) return Object.fromEntries(COPIES.map(({ suffix }, i) => [suffix, found[i]!]));
@@ -108,7 +108,7 @@ export async function precompressSite(dir: string, cacheDir?: string): Promise<P
   const byBody = new Map<string, Promise<Record<string, Buffer>>>();
   const copiesFor = (path: string, body: Buffer) => {
     const key = cacheKey(path, body);
-    if (!byBody.has(key)) byBody.set(key, cachedCopiesOf(path, body, cacheDir));
+    if (!byBody.has(key)) byBody.set(key, cachedCopiesOf(path, body, key, cacheDir));
     return byBody.get(key)!;
   };
   let count = 0;

@@ -35,10 +35,13 @@ async function interceptHosts(context, answer, log) {
   );
 }
 
-// Runs in every document before its own scripts: element timing on every element (so the
-// splash image reports when it is painted, whether <img> or background), LCP as a fallback,
-// and the time of every pointerdown.
-const OBSERVER = () => {
+// Runs in every document before its own scripts: element timing and LCP (the splash image reports
+// when it is painted). With `watch` (the default) it also marks every element for element timing
+// (a background image reports too), notes frames coming and coming into sight, and every
+// pointerdown. The warm start goes without that: both of its pages mark their splash picture
+// themselves, and the marking ran in the parse, where the app's picture, already in, waited for
+// it, while the static page's, still on its way, did not.
+const OBSERVER = ({ watch = true } = {}) => {
   const b = { entries: [], downs: [], iframes: [], shown: [] };
   let resolveSplash;
   b.splash = new Promise((r) => (resolveSplash = r));
@@ -55,6 +58,7 @@ const OBSERVER = () => {
       // type not supported
     }
   }
+  if (!watch) return;
   const mark = (el) => {
     if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'bench');
   };
@@ -71,27 +75,6 @@ const OBSERVER = () => {
     }
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
   addEventListener('pointerdown', (e) => b.downs.push(performance.timeOrigin + e.timeStamp), true);
-};
-
-/**
- * The warm start's observer: element timing and LCP only. Both pages mark their splash image
- * themselves (the static page copies the app's <picture>), so nothing marks every element as it
- * is parsed: that marking ran in the parse, where the app's picture, already in, waited for it,
- * while the static page's, still on its way, did not.
- */
-const SPLASH_OBSERVER = () => {
-  let resolveSplash;
-  const b = { splash: new Promise((r) => (resolveSplash = r)) };
-  Object.defineProperty(window, '__bench', { value: b });
-  for (const type of ['element', 'largest-contentful-paint']) {
-    try {
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) if (typeof e.url === 'string' && e.url.includes('splash_')) resolveSplash(e.renderTime || e.loadTime || e.startTime);
-      }).observe({ type, buffered: true });
-    } catch {
-      // type not supported
-    }
-  }
 };
 
 async function openPage(browser, { answer, throttle, cacheDisabled, network = true, observe = true, reducedMotion = false }) {
@@ -290,7 +273,7 @@ export async function warmStart(browser, relay, path = '/', { stopWorkers = fals
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'allow' });
   try {
     await interceptHosts(context, { isEnabled: false });
-    await context.addInitScript(SPLASH_OBSERVER);
+    await context.addInitScript(OBSERVER, { watch: false });
     const first = await context.newPage();
     await first.goto(`${relay.origin}${path}`);
     const controlled = await first
